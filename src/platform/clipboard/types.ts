@@ -1,0 +1,4 @@
+export interface Clipboard {
+  read(): Promise<string>
+  write(text: string): Promise<void>
+}

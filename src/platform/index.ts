@@ -1,0 +1,24 @@
+import type { BleCentral } from './ble/types'
+import type { AppStorage } from './storage/types'
+import type { SecureStorage } from './secure-storage/types'
+import type { EventBus } from './events/types'
+import type { Notices } from './notices/types'
+import type { SystemInfoService } from './system/types'
+import type { Navigation } from './navigation/types'
+import type { ChildViews } from './webview/types'
+import type { Clipboard } from './clipboard/types'
+import type { Downloads } from './downloads/types'
+
+/** Every service the system is given, created once at start-up. */
+export interface Platform {
+  ble: BleCentral
+  storage: AppStorage
+  secureStorage: SecureStorage
+  events: EventBus
+  notices: Notices
+  system: SystemInfoService
+  navigation: Navigation
+  webviews: ChildViews
+  clipboard: Clipboard
+  downloads: Downloads
+}

@@ -1,0 +1,19 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config'
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      include: [
+        'src/**/*.test.ts',
+        'hybrid/**/*.test.ts',
+        'native_host/**/*.test.ts',
+        'simulator/**/*.test.ts',
+        'server/**/*.test.ts',
+      ],
+      environment: 'node',
+      restoreMocks: true,
+    },
+  }),
+)
