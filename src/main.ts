@@ -1,2 +1,72 @@
-// Bootstrap: filled in with the app shell.
-document.getElementById('app')!.textContent = 'Trelko Brimsa'
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/pull-refresh/style'
+import 'vant/es/nav-bar/style'
+import App from './App.vue'
+import * as filters from '@/app/filters'
+import { config } from '@/app/config'
+import { createExpiringCache } from '@/app/cache'
+import { useAppStore } from '@/app/store'
+import { createAppShell } from '@/app/lifecycle'
+import { getShow, loadAccount } from '@/app/storage'
+import { LAUNCH_PAGE } from '@/app/tabbar'
+import { parseUrl, formatUrl } from '@/platform/navigation/web'
+import { isTabBarRoute } from '@/app/tabbar'
+import { hasRoute } from '@/app/routes'
+import { createWebPlatform } from '@/platform/web'
+import { createWebBle } from '@/platform/ble/web'
+
+/**
+ * Bootstrap, in the container's order: display filters, the shared store, the expiring cache `$f` and
+ * the theme colours are installed before the application object starts; the device tab is the launch page.
+ */
+async function bootstrap() {
+  const ble = createWebBle()
+  const platform = createWebPlatform({ ble: ble.central })
+  await platform.storage.ready()
+  await loadAccount(platform)
+
+  const pinia = createPinia()
+  const app = createApp(App, { platform, navigation: platform.navigation })
+  app.config.globalProperties.$filters = filters
+  app.use(pinia)
+  app.config.globalProperties.$f = createExpiringCache(platform.storage)
+  app.config.globalProperties.$mainColor = config.mainColor
+  app.config.globalProperties.$lightColor = config.lightColor
+  app.config.globalProperties.$aiderLightColor = config.aiderLightColor
+  app.config.errorHandler = (error) => console.error('screen error', error)
+
+  await platform.navigation.switchTab(`/${LAUNCH_PAGE}`)
+  const root = app.mount('#app') as unknown as { pageBackPress(): boolean }
+
+  // A reload or a shared address lands on the page the address bar names (app routes only).
+  const here = parseUrl(window.location.pathname + window.location.search)
+  if (here.route.startsWith('pages/') && hasRoute(here.route) && here.route !== LAUNCH_PAGE) {
+    const url = formatUrl(here.route, here.query)
+    await (isTabBarRoute(here.route) ? platform.navigation.switchTab(url) : platform.navigation.push(url)).catch(
+      () => undefined,
+    )
+  }
+  platform.navigation.subscribe(() => {
+    const top = platform.navigation.top()
+    if (top) window.history.replaceState(null, '', formatUrl(top.route, top.query))
+  })
+
+  const store = useAppStore(pinia)
+  const shell = createAppShell({
+    platform,
+    app: platform.app,
+    offered: store,
+    getShow,
+    startRoutine: () => console.info(`${config.name} started`),
+    pageBackPress: () => root.pageBackPress(),
+  })
+  shell.onLaunch()
+
+  Object.assign(window, { simulator: ble.control, trelko: { platform, pressBack: () => platform.app.pressBack() } })
+  ble.mountPanel?.(document.getElementById('sim-panel'), platform)
+}
+
+void bootstrap()

@@ -1,0 +1,99 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, delimiter } from 'node:path'
+import { createServer } from 'node:net'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+/**
+ * One stand-in back end (a real `server/main.ts` process on a free port, with its own data folder)
+ * and one headless Chromium per test file. Chromium comes from CHROMIUM_PATH or the PATH; never downloaded.
+ */
+export interface Harness {
+  baseUrl: string
+  browser: Browser
+  newPhone(options?: { width?: number; height?: number; query?: string }): Promise<{ context: BrowserContext; page: Page }>
+  close(): Promise<void>
+}
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name)
+      if (existsSync(candidate)) return candidate
+    }
+  }
+  throw new Error('Chromium not found: install the "chromium" package or set CHROMIUM_PATH')
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitForServer(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${output()}`)
+    try {
+      const response = await fetch(url)
+      if (response.ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`server did not answer at ${url}:\n${output()}`)
+}
+
+export async function startHarness(): Promise<Harness> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'trelko-e2e-'))
+  let log = ''
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  server.stdout?.on('data', (d) => (log += d))
+  server.stderr?.on('data', (d) => (log += d))
+  const baseUrl = `http://127.0.0.1:${port}`
+  await waitForServer(`${baseUrl}/`, server, () => log)
+
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+
+  return {
+    baseUrl,
+    browser,
+    async newPhone({ width = 390, height = 844, query = '' } = {}) {
+      const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2, hasTouch: false })
+      const page = await context.newPage()
+      page.on('pageerror', (error) => console.error('page error:', error.message))
+      await page.goto(`${baseUrl}/${query}`)
+      return { context, page }
+    },
+    async close() {
+      await browser.close()
+      server.kill()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}

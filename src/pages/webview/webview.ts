@@ -1,0 +1,115 @@
+import * as v from 'valibot'
+import type { AppStorage } from '@/platform/storage/types'
+import type { EventBus } from '@/platform/events/types'
+import type { SystemInfo } from '@/platform/system/types'
+import type { BridgeMessage } from '@/platform/webview/types'
+
+export const CHILD_VIEW_ID = 'plusready'
+export const TITLE_DELAY = 1000
+
+export interface HostRecord {
+  appStartActivity: string
+  appName: string
+}
+
+/** The record handed over in the `appStartActivity` query field, or null when it is missing or unreadable. */
+export function readRecord(text: string | undefined): HostRecord | null {
+  if (!text) return null
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null
+  const { appStartActivity, appName } = parsed as Record<string, unknown>
+  if (typeof appStartActivity !== 'string' || appStartActivity === '') return null
+  return { appStartActivity, appName: typeof appName === 'string' ? appName : '' }
+}
+
+export type HostMode = { kind: 'local'; src: string } | { kind: 'remote'; src: string } | { kind: 'empty' }
+
+/** How the host shows a record: a local control page in a child view, a remote page, or nothing. */
+export function hostMode(record: HostRecord | null, notBle: string | undefined): HostMode {
+  if (!record) return { kind: 'empty' }
+  const src = record.appStartActivity
+  if (notBle !== undefined) return isWebAddress(src) ? { kind: 'remote', src } : { kind: 'empty' }
+  if (src.split('/')[1] === 'hybrid') return { kind: 'local', src }
+  return { kind: 'empty' }
+}
+
+function isWebAddress(src: string): boolean {
+  try {
+    const { protocol } = new URL(src)
+    return protocol === 'https:' || protocol === 'http:'
+  } catch {
+    return false
+  }
+}
+
+/** Where the child sits: under the status and navigation bars, leaving the home indicator free on iOS. */
+export function childGeometry(info: Pick<SystemInfo, 'statusBarHeight' | 'platform' | 'osName' | 'screenHeight'>) {
+  const s = info.statusBarHeight
+  const n = info.platform === 'android' ? 48 : 44
+  let height = info.screenHeight - s - n
+  if (info.osName === 'ios') height -= 34
+  return { top: s + n, height }
+}
+
+export function childUrl(src: string, now: number = Date.now()): string {
+  return `${src}?t=${now}`
+}
+
+const BridgeSchema = v.strictObject({
+  equipmentName: v.optional(v.string()),
+  instructions: v.optional(v.string()),
+  editStore: v.optional(
+    v.strictObject({
+      idx: v.pipe(v.number(), v.integer(), v.minValue(0)),
+      idxName: v.pipe(v.string(), v.minLength(1)),
+      data: v.union([v.string(), v.array(v.string())]),
+    }),
+  ),
+})
+
+/** A bridge message in the documented shape, or null: anything else is ignored whole. */
+export function parseBridgeMessage(input: unknown): BridgeMessage | null {
+  const result = v.safeParse(BridgeSchema, input)
+  return result.success ? result.output : null
+}
+
+const FORBIDDEN_FIELDS = new Set(['__proto__', 'constructor', 'prototype'])
+
+/** Sets one field of the record at one position of the stored report; anything else changes nothing. */
+export function editStore(storage: AppStorage, edit: NonNullable<BridgeMessage['editStore']>): boolean {
+  if (FORBIDDEN_FIELDS.has(edit.idxName)) return false
+  const list = storage.get<unknown>('stateObj')
+  if (!Array.isArray(list) || edit.idx < 0 || edit.idx >= list.length) return false
+  const record = list[edit.idx]
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return false
+  Object.defineProperty(record, edit.idxName, {
+    value: Array.isArray(edit.data) ? [...edit.data] : edit.data,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  })
+  storage.set('stateObj', list)
+  return true
+}
+
+/** One bridge message, in the host's order: name change, command, then the report edit. */
+export function handleBridgeMessage(raw: unknown, deps: { events: EventBus; storage: AppStorage }): void {
+  const message = parseBridgeMessage(raw)
+  if (!message) return
+  if (message.equipmentName) deps.events.emit('equipmentName', { equipmentName: message.equipmentName })
+  if (message.instructions) deps.events.emit('messageFromH5', { instructions: message.instructions })
+  if (message.editStore) editStore(deps.storage, message.editStore)
+}
+
+/** Runs inside the child once it has loaded: the host page keeps the phone's back key. */
+export function clearChildBack(childWindow: Window): void {
+  const kit = (childWindow as Window & { __trelkoPageKit?: { init(options: { backButton: boolean }): void } })
+    .__trelkoPageKit
+  Object.assign(childWindow, { __hostOwnsBackKey: true })
+  kit?.init({ backButton: false })
+}
