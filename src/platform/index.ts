@@ -8,6 +8,10 @@ import type { Navigation } from './navigation/types'
 import type { ChildViews } from './webview/types'
 import type { Clipboard } from './clipboard/types'
 import type { Downloads } from './downloads/types'
+import type { PaymentService } from './payment/types'
+import type { Wechat } from './wechat/types'
+import type { AppContainer } from './app/types'
+import type { Pictures } from './picture/types'
 
 /** Every service the system is given, created once at start-up. */
 export interface Platform {
@@ -21,4 +25,9 @@ export interface Platform {
   webviews: ChildViews
   clipboard: Clipboard
   downloads: Downloads
+  payment: PaymentService
+  wechat: Wechat
+  /** The app container (launch arguments, back key, ending the app). */
+  app: AppContainer
+  picture: Pictures
 }
