@@ -1,0 +1,80 @@
+import { unitPrice } from '@/app/filters'
+
+/** A coupon as the coupon pages read it (a coupon on offer, or one the shopper holds). */
+export interface CouponRecord {
+  id: string
+  couponId?: string
+  title?: string
+  couponType?: string
+  discount?: number | string
+  price?: number | string
+  consumeThreshold?: number | string
+  scopeType?: string
+  scopeIds?: string[]
+  storeId?: string
+  storeName?: string
+  startTime?: string
+  endTime?: string
+  used_status?: number
+  used_status_text?: string
+  received?: boolean
+  publishNum?: number
+  receivedNum?: number
+}
+
+/** The one scope word of a coupon, by the first rule that applies. */
+export function scopeWord(coupon: Pick<CouponRecord, 'scopeType' | 'storeId' | 'storeName'>): string {
+  if (coupon.scopeType === 'ALL' && coupon.storeId === '0') return '全平台'
+  if (coupon.scopeType === 'PORTION_GOODS') return '部分商品'
+  if (coupon.scopeType === 'PORTION_GOODS_CATEGORY') return '部分分类商品'
+  if (coupon.storeName === 'platform') return '全平台'
+  return coupon.storeName ?? ''
+}
+
+export function scopeLine(coupon: CouponRecord): string {
+  return `使用范围：${scopeWord(coupon)}使用`
+}
+
+export function detailScopeLine(coupon: CouponRecord): string {
+  return `• 使用范围：${scopeWord(coupon)}使用`
+}
+
+/** The ticket's value on the list: the rate with "折" or the amount with "元"; number and unit apart for styling. */
+export function ticketValue(coupon: Pick<CouponRecord, 'couponType' | 'discount' | 'price'>): { amount: string; unit: string } {
+  if (coupon.couponType === 'DISCOUNT') return { amount: String(coupon.discount ?? ''), unit: '折' }
+  return { amount: String(coupon.price ?? ''), unit: '元' }
+}
+
+export function thresholdLine(coupon: Pick<CouponRecord, 'consumeThreshold'>): string {
+  return `满${unitPrice(coupon.consumeThreshold)}可用`
+}
+
+/** The corner ribbon of a ticket on the usable tab. */
+export function ribbonText(coupon: Pick<CouponRecord, 'used_status'>): string {
+  return coupon.used_status === 1 ? '新到将过期' : '新到'
+}
+
+export type DetailValue = { prefix: string; amount: string; unit: string } | null
+
+/** The detail page's value: "￥" and the amount for "PRICE", the rate with "折" for "DISCOUNT", else none. */
+export function detailValue(coupon: Pick<CouponRecord, 'couponType' | 'discount' | 'price'>): DetailValue {
+  if (coupon.couponType === 'PRICE') return { prefix: '￥', amount: unitPrice(coupon.price), unit: '' }
+  if (coupon.couponType === 'DISCOUNT') return { prefix: '', amount: String(coupon.discount ?? ''), unit: '折' }
+  return null
+}
+
+export function detailThreshold(coupon: Pick<CouponRecord, 'consumeThreshold'>): string {
+  return `满${coupon.consumeThreshold ?? ''}元可用`
+}
+
+export function detailRibbon(coupon: Pick<CouponRecord, 'used_status' | 'used_status_text'>): string {
+  return coupon.used_status === 0 || coupon.used_status === undefined ? '新到' : (coupon.used_status_text ?? '')
+}
+
+/** Where "立即使用" leads: the goods item of a one-item coupon, else the goods search. */
+export function useItNowUrl(coupon: CouponRecord): string {
+  if (coupon.scopeType === 'PORTION_GOODS' && coupon.scopeIds?.length === 1) {
+    return `/pages/product/goods?id=${encodeURIComponent(coupon.scopeIds[0])}`
+  }
+  return '/pages/navigation/search/searchPage'
+}

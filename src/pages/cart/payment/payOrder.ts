@@ -1,0 +1,206 @@
+import { reactive } from 'vue'
+import type { Navigation, Query } from '@/platform/navigation/types'
+import type { Notices } from '@/platform/notices/types'
+import { PaymentError, type PaymentProvider, type PaymentService } from '@/platform/payment/types'
+import type { ShopResponse } from '../shopAnswer'
+import { gate } from '../gate'
+
+export type OrderType = 'ORDER' | 'TRADE' | 'RECHARGE'
+
+export interface CashierParams {
+  sn: string
+  orderType: OrderType
+  clientType: string
+}
+
+export interface CashierRecord {
+  sn?: string
+  orderType?: string
+  price: number
+  support: string[]
+  walletValue: number
+  /** The moment of automatic cancellation, ms since the epoch. */
+  autoCancel: number
+  title?: string
+}
+
+export interface CashierDeps {
+  getCashierData(params: CashierParams): Promise<ShopResponse<CashierRecord>>
+  initiatePay(paymentMethod: string, paymentClient: string, params: CashierParams): Promise<ShopResponse<string>>
+  notices: Notices
+  navigation: Navigation
+  payment: PaymentService
+  userAgent?(): string
+  now?(): number
+}
+
+export const PAY_FAILED_TEXT = '支付失败,如果您已支付，请勿反复支付'
+export const ORDER_LIST_URL = '/pages/order/myOrder?status=0'
+export const MINE_TAB_URL = '/pages/tabbar/user/my'
+const PAY_GATE_MS = 2000
+/** Code of an item that can no longer be paid. */
+export const CODE_NOT_PAYABLE = 32000
+
+/** Which item the cashier is for: a recharge before a trade before an order. */
+export function decideItem(query: Query): { sn: string; orderType: OrderType } {
+  if (query.recharge_sn) return { sn: query.recharge_sn, orderType: 'RECHARGE' }
+  if (query.trade_sn) return { sn: query.trade_sn, orderType: 'TRADE' }
+  return { sn: query.order_sn ?? '', orderType: 'ORDER' }
+}
+
+/** The methods offered: what the back end supports, without the wallet when topping the wallet up. */
+export function methodsFor(support: readonly string[] | undefined, orderType: string): string[] {
+  const list = Array.isArray(support) ? [...support] : []
+  return orderType === 'RECHARGE' ? list.filter((m) => m !== 'WALLET') : list
+}
+
+export function providerFor(method: string): PaymentProvider {
+  return method === 'WECHAT' ? 'wxpay' : 'alipay'
+}
+
+/** Seconds left until the back end cancels the item; negative once the moment has passed. Not rounded. */
+export function secondsLeft(autoCancel: number, now: number): number {
+  return (autoCancel - now) / 1000
+}
+
+export function isWeiXin(userAgent: string): boolean {
+  return userAgent.toLowerCase().includes('micromessenger')
+}
+
+export function resultUrl(method: string, price: unknown, orderType: string): string {
+  return `/pages/cart/payment/success?paymentMethod=${method}&payPrice=${price}&orderType=${orderType}`
+}
+
+export interface CashierState {
+  routerVal: Query | ''
+  cashierParams: CashierRecord | ''
+  payList: string[] | ''
+  sn: string
+  orderType: OrderType | ''
+  exception: { kind?: string; errMsg?: string }
+  paymentType: string
+  paymentClient: string
+  walletValue: number
+  autoCancel: number
+  /** True until the first cashier answer arrived. */
+  loading: boolean
+  /** The back end's message when the cashier could not be loaded. */
+  failure: string
+}
+
+/** The cashier's state and operations, apart from the screen. */
+export function createCashier(deps: CashierDeps) {
+  const now = deps.now ?? (() => Date.now())
+  const state = reactive<CashierState>({
+    routerVal: '',
+    cashierParams: '',
+    payList: '',
+    sn: '',
+    orderType: '',
+    exception: {},
+    paymentType: '',
+    paymentClient: '',
+    walletValue: 0,
+    autoCancel: 0,
+    loading: true,
+    failure: '',
+  })
+
+  function params(): CashierParams {
+    return { sn: state.sn, orderType: state.orderType as OrderType, clientType: state.paymentType }
+  }
+
+  function load(query: Query) {
+    state.routerVal = { ...query }
+    state.paymentType = 'APP'
+    state.paymentClient = 'APP'
+  }
+
+  async function cashierData() {
+    const { sn, orderType } = decideItem(state.routerVal || {})
+    state.sn = sn
+    state.orderType = orderType
+    const { data } = await deps.getCashierData(params())
+    state.loading = false
+    if (data.success && data.result) {
+      const result = data.result
+      state.cashierParams = result
+      state.payList = methodsFor(result.support, orderType)
+      state.walletValue = result.walletValue
+      state.autoCancel = secondsLeft(result.autoCancel, now())
+      state.failure = ''
+    } else if (data.code === CODE_NOT_PAYABLE) {
+      setTimeout(() => {
+        deps.navigation.replace(ORDER_LIST_URL).catch(() => undefined)
+      }, 500)
+    } else {
+      // The page itself stays as it is; the message only explains the empty cashier.
+      state.failure = data.message ?? ''
+    }
+  }
+
+
+  async function pay(method: string) {
+    const record = params()
+    deps.notices.showLoading({ title: '正在唤起支付...', mask: true })
+    const { data } = await deps.initiatePay(method, state.paymentClient, record)
+    // Hidden after every answer, with or without `isShowToast`: our request client leaves the indicator
+    // alone, and a masked indicator left up would block the page for good.
+    deps.notices.hideLoading()
+    if (!data.success) {
+      deps.notices.toast({ title: data.message ?? '', duration: 2000 })
+      return
+    }
+    if (method === 'WALLET') {
+      deps.notices.toast({ title: '支付成功!', icon: 'none' })
+      await callback('WALLET')
+      return
+    }
+    try {
+      await deps.payment.requestPayment({ provider: providerFor(method), orderInfo: data.result || '' })
+    } catch (error) {
+      state.exception =
+        error instanceof PaymentError
+          ? { kind: error.kind, errMsg: error.errMsg }
+          : { kind: 'fail', errMsg: error instanceof Error ? error.message : String(error) }
+      await deps.notices.alert({ title: '', content: PAY_FAILED_TEXT })
+      return
+    }
+    deps.notices.toast({ title: '支付成功!', icon: 'none' })
+    await callback(method)
+  }
+
+  async function callback(method: string) {
+    const price = state.cashierParams ? state.cashierParams.price : ''
+    await deps.navigation.push(resultUrl(method, price, state.orderType)).catch(() => undefined)
+  }
+
+  const awaitPay = gate(PAY_GATE_MS, (method: string) => {
+    void pay(method)
+  })
+
+  /**
+   * The phone's back key leaves the cashier for the mine tab (a recharge) or the order list (an order or
+   * a trade). The order list replaces the cashier: pushing it on top would bring the back key straight
+   * back here. The navigation bar's arrow goes back as usual.
+   */
+  function onBackPress(from: 'backbutton' | 'navigateBack'): boolean {
+    if (from !== 'backbutton') return false
+    if (state.orderType === 'RECHARGE') deps.navigation.switchTab(MINE_TAB_URL).catch(() => undefined)
+    else deps.navigation.replace(ORDER_LIST_URL).catch(() => undefined)
+    return true
+  }
+
+  return {
+    state,
+    load,
+    cashierData,
+    awaitPay,
+    pay,
+    callback,
+    onBackPress,
+    isWeiXin: () => isWeiXin(deps.userAgent?.() ?? ''),
+  }
+}
+
+export type Cashier = ReturnType<typeof createCashier>

@@ -1,0 +1,79 @@
+import { reactive } from 'vue'
+import type { Navigation, Query } from '@/platform/navigation/types'
+import type { Notices } from '@/platform/notices/types'
+import type { ShopResponse } from '@/pages/cart/shopAnswer'
+
+export interface StoreAddressRecord {
+  id: string
+  storeId?: string
+  addressName?: string
+  address?: string
+  mobile?: string
+  businessHours?: string
+}
+
+export interface StorePickerDeps {
+  getStoreAddress(
+    storeId: string,
+    params: { pageNumber: number; pageSize: number },
+  ): Promise<ShopResponse<{ records: StoreAddressRecord[]; total?: number }>>
+  setStoreAddressId(storeAddressId: string, way: string): Promise<ShopResponse<unknown>>
+  notices: Notices
+  navigation: Navigation
+}
+
+export function createStorePicker(deps: StorePickerDeps) {
+  const state = reactive({
+    routerVal: '' as Query | '',
+    storeAddressList: [] as StoreAddressRecord[],
+    params: { pageNumber: 1, pageSize: 1000 },
+    /** The texts of the delete sheet; nothing on this page opens it. */
+    removeId: '',
+    showAction: false,
+    removeList: [{ name: '确定' }],
+    tips: '确定要删除该收货人信息吗？',
+    /** The point being recorded, while `setStoreAddressId` runs. */
+    choosing: '',
+  })
+  let generation = 0
+
+  function load(query: Query) {
+    state.routerVal = { ...query }
+  }
+
+  async function getAddressList() {
+    const mine = ++generation
+    state.storeAddressList = []
+    deps.notices.showLoading({ title: '' })
+    const storeId = state.routerVal ? (state.routerVal.storeId ?? '') : ''
+    const { data } = await deps.getStoreAddress(storeId, { ...state.params })
+    // Hidden after every answer, with or without `isShowToast`: our request client leaves the indicator alone.
+    deps.notices.hideLoading()
+    // A later reload (the page shown again, a pull) wins over an answer still on its way.
+    if (mine !== generation) return
+    deps.navigation.stopPullDownRefresh()
+    if (data.success && data.result) state.storeAddressList = data.result.records ?? []
+    else if (data.message) deps.notices.toast({ title: data.message, icon: 'none' })
+  }
+
+  async function selectAddressData(point: StoreAddressRecord) {
+    if (state.choosing) return
+    state.choosing = point.id
+    try {
+      const way = state.routerVal ? (state.routerVal.way ?? '') : ''
+      const { data } = await deps.setStoreAddressId(point.id, way)
+      if (!data.success) {
+        // Going back as if the point were recorded would leave the order with a point it does not have.
+        deps.notices.toast({ title: data.message || '选择自提点失败', icon: 'none' })
+        return
+      }
+      await deps.navigation.back(1).catch(() => undefined)
+    } finally {
+      state.choosing = ''
+    }
+  }
+
+  return { state, load, getAddressList, selectAddressData }
+}
+
+export type StorePicker = ReturnType<typeof createStorePicker>

@@ -1,0 +1,493 @@
+import { reactive } from 'vue'
+import { secrecyMobile, unitPrice } from '@/app/filters'
+import type { Clipboard } from '@/platform/clipboard/types'
+import type { Navigation, Query } from '@/platform/navigation/types'
+import type { Notices } from '@/platform/notices/types'
+import { resultOf, type ShopResponse } from '@/pages/cart/shopAnswer'
+
+/** The order as the detail page reads it; every field may be missing in an answer. */
+export interface OrderRecord {
+  sn: string
+  orderStatus?: string
+  payStatus?: string
+  deliveryMethod?: string
+  orderType?: string
+  orderPromotionType?: string
+  verificationCode?: string
+  consigneeName?: string
+  consigneeMobile?: string
+  consigneeAddressPath?: string
+  consigneeDetail?: string
+  storeAddressPath?: string
+  storeAddressMobile?: string
+  storeName?: string
+  storeId?: string
+  goodsPrice?: number | string
+  freightPrice?: number | string
+  discountPrice?: number | string
+  priceDetailDTO?: { couponPrice?: number | string; flowPrice?: number | string } | null
+  createTime?: string
+  remark?: string
+  needReceipt?: boolean | number
+  paymentMethod?: string
+}
+
+export interface OrderGoodsItem {
+  sn?: string
+  goodsId?: string | number
+  skuId?: string | number
+  image?: string
+  goodsName?: string
+  goodsPrice?: number | string
+  num?: number
+  isRefund?: string
+  refundPrice?: number | string
+  complainStatus?: string
+}
+
+export interface ReceiptRecord {
+  receiptTitle?: string
+  taxpayerId?: string
+  receiptContent?: string
+  [field: string]: unknown
+}
+
+export interface OrderDetailRecord {
+  allowOperationVO?: {
+    cancel?: boolean | number
+    pay?: boolean | number
+    rog?: boolean | number
+    showLogistics?: boolean
+  } | null
+  paymentMethodValue?: string
+  receipt?: ReceiptRecord | null
+  orderItems?: OrderGoodsItem[]
+}
+
+export interface LogisticsTrace {
+  AcceptStation: string
+  AcceptTime: string
+}
+
+export interface LogisticsList {
+  traces?: LogisticsTrace[]
+}
+
+export interface OrderPackage {
+  packageNo?: string
+  logisticsName?: string
+  logisticsNo?: string
+  traces?: LogisticsTrace[]
+  goods?: Array<{ goodsName?: string; image?: string; num?: number }>
+}
+
+export interface StatusEntry {
+  title: string
+  value: string
+}
+
+/** Title and explanation per order status code. */
+export const orderStatusList: Readonly<Record<string, StatusEntry>> = Object.freeze({
+  UNPAID: { title: '未付款', value: '商品正在等待您的付款，请尽快完成支付' },
+  PAID: { title: '已付款', value: '您的订单已付款，商家正在处理' },
+  UNDELIVERED: { title: '待发货', value: '商家正在为您准备商品，请耐心等待' },
+  DELIVERED: { title: '已发货', value: '商品正在赶往您的路上，请注意查收' },
+  STAY_PICKED_UP: { title: '待自提', value: '商品已到达自提点，请凭券码前往领取' },
+  COMPLETE: { title: '已完成', value: '订单已完成，感谢您的购买' },
+  CANCELLED: { title: '已取消', value: '订单已取消，本单享有的优惠已一并取消' },
+})
+
+const REFUND_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+  NO_REFUND: '未退款',
+  REFUNDING: '退款中',
+  PART_REFUND: '部分退款',
+  ALL_REFUND: '全部退款',
+})
+
+/** The refund state's text; an unknown code is shown as it comes rather than hidden. */
+export function refundPriceList(code: string | undefined): string {
+  if (!code) return ''
+  return Object.hasOwn(REFUND_TEXTS, code) ? REFUND_TEXTS[code] : code
+}
+
+/** The status entry for the order, when the table has one (an own entry only: "constructor" is no status). */
+export function statusEntry(order: Pick<OrderRecord, 'orderStatus'>): StatusEntry | undefined {
+  const code = order.orderStatus
+  return code && Object.hasOwn(orderStatusList, code) ? orderStatusList[code] : undefined
+}
+
+export type DeliveryBlock =
+  | { kind: 'trace'; station: string; time: string }
+  | { kind: 'voucher'; text: string }
+  | { kind: 'parcels'; text: string; hint: string }
+  | { kind: 'none'; text: string }
+
+/** The delivery block: the latest trace, else the voucher code, else the parcels, else "暂无物流信息". */
+export function deliveryBlock(
+  order: Pick<OrderRecord, 'verificationCode' | 'orderStatus'>,
+  logisticsList: LogisticsList | null | undefined,
+  orderPackage: readonly OrderPackage[] | null | undefined,
+): DeliveryBlock {
+  const traces = logisticsList?.traces ?? []
+  if (traces.length > 0) {
+    const last = traces[traces.length - 1]
+    return { kind: 'trace', station: last.AcceptStation, time: last.AcceptTime }
+  }
+  if (order.verificationCode) {
+    return { kind: 'voucher', text: `券码： ${order.orderStatus === 'CANCELLED' ? '已失效' : order.verificationCode}` }
+  }
+  if (orderPackage && orderPackage.length > 0) {
+    return { kind: 'parcels', text: `当前订单有 ${orderPackage.length} 个包裹快递`, hint: '点击此处查看' }
+  }
+  return { kind: 'none', text: '暂无物流信息' }
+}
+
+export function showReceiver(order: Pick<OrderRecord, 'deliveryMethod' | 'orderType'>): boolean {
+  return order.deliveryMethod === 'LOGISTICS' && order.orderType !== 'VIRTUAL'
+}
+
+export function receiverLines(order: OrderRecord): { name: string; mobile: string; address: string } {
+  return {
+    name: order.consigneeName || '未填写昵称',
+    mobile: secrecyMobile(order.consigneeMobile || '未填写手机号'),
+    address: `地址：${order.consigneeAddressPath ?? ''} ${order.consigneeDetail ?? ''}`,
+  }
+}
+
+export function showPickup(order: Pick<OrderRecord, 'deliveryMethod'>): boolean {
+  return order.deliveryMethod === 'SELF_PICK_UP'
+}
+
+/** The refund note after a goods item's price, or null when the item has no refund. */
+export function refundNote(item: OrderGoodsItem): string | null {
+  if (!item.isRefund || item.isRefund === 'NO_REFUND') return null
+  return `${refundPriceList(item.isRefund)} (￥${unitPrice(item.refundPrice)})`
+}
+
+export function canComplain(item: OrderGoodsItem): boolean {
+  return item.complainStatus === 'NO_APPLY'
+}
+
+export interface PriceLine {
+  key: 'goods' | 'freight' | 'coupon' | 'discount'
+  label: string
+  text: string
+}
+
+function isZero(amount: unknown): boolean {
+  return amount === undefined || amount === null || amount === '' || Number(amount) === 0 || Number.isNaN(Number(amount))
+}
+
+export function priceLines(order: OrderRecord): PriceLine[] {
+  const lines: PriceLine[] = [{ key: 'goods', label: '商品总价：', text: `￥${unitPrice(order.goodsPrice)}` }]
+  if (!isZero(order.freightPrice)) lines.push({ key: 'freight', label: '运费：', text: `￥${unitPrice(order.freightPrice)}` })
+  if (order.priceDetailDTO) {
+    lines.push({ key: 'coupon', label: '优惠券：', text: `-￥${unitPrice(order.priceDetailDTO.couponPrice)}` })
+  }
+  lines.push({ key: 'discount', label: '活动优惠：', text: `-￥${unitPrice(order.discountPrice)}` })
+  return lines
+}
+
+export type ServiceKey = 'cancel' | 'logistics' | 'pintuan' | 'contact'
+
+export function canCancel(detail: OrderDetailRecord | null | undefined): boolean {
+  const cancel = detail?.allowOperationVO?.cancel
+  return cancel === 1 || cancel === true
+}
+
+export function canPay(detail: OrderDetailRecord | null | undefined): boolean {
+  return !!detail?.allowOperationVO?.pay
+}
+
+/** The entries of the "服务" block, in their order. */
+export function serviceEntries(
+  order: Pick<OrderRecord, 'orderStatus' | 'orderPromotionType'>,
+  detail: OrderDetailRecord | null | undefined,
+): Array<{ key: ServiceKey; label: string }> {
+  const entries: Array<{ key: ServiceKey; label: string }> = []
+  if (canCancel(detail)) entries.push({ key: 'cancel', label: '取消订单' })
+  if (order.orderStatus === 'DELIVERED') entries.push({ key: 'logistics', label: '查看物流' })
+  if (order.orderStatus !== 'UNPAID' && order.orderPromotionType === 'PINTUAN') {
+    entries.push({ key: 'pintuan', label: '查看拼团信息' })
+  }
+  entries.push({ key: 'contact', label: '联系客服' })
+  return entries
+}
+
+export function payStatusText(payStatus: string | undefined): string {
+  if (payStatus === 'UNPAID') return '未付款'
+  if (payStatus === 'PAID') return '已付款'
+  return ''
+}
+
+/** The invoice line, shown only for a paid order. */
+export function invoiceBlock(order: Pick<OrderRecord, 'payStatus' | 'needReceipt'>): { text: string; viewable: boolean } | null {
+  if (order.payStatus !== 'PAID') return null
+  return order.needReceipt ? { text: '查看发票', viewable: true } : { text: '无需发票', viewable: false }
+}
+
+export type BottomButton = 'pay' | 'rog' | 'comment'
+
+export interface BottomBar {
+  label: string
+  /** "￥12.00", or null without a price record. */
+  amount: string | null
+  buttons: Array<{ key: BottomButton; label: string }>
+}
+
+export function bottomBar(order: OrderRecord, detail: OrderDetailRecord | null | undefined): BottomBar {
+  const buttons: BottomBar['buttons'] = []
+  if (canPay(detail)) buttons.push({ key: 'pay', label: '立即付款' })
+  if (order.orderStatus === 'DELIVERED') buttons.push({ key: 'rog', label: '确认收货' })
+  if (order.orderStatus === 'COMPLETE') buttons.push({ key: 'comment', label: '评价商品' })
+  return {
+    label: order.payStatus === 'PAID' ? '已付金额：' : '应付金额：',
+    amount: order.priceDetailDTO ? `￥${unitPrice(order.priceDetailDTO.flowPrice)}` : null,
+    buttons,
+  }
+}
+
+export function orderDataLines(order: OrderRecord, detail: OrderDetailRecord | null | undefined) {
+  return {
+    sn: `订单编号：${order.sn}`,
+    createTime: `下单时间：${order.createTime ?? ''}`,
+    remark: `订单备注：${order.remark || '暂无备注'}`,
+    payStatus: `支付状态：${payStatusText(order.payStatus)}`,
+    paymentMethod: `支付方式：${detail?.paymentMethodValue || '暂无'}`,
+  }
+}
+
+/** What the share panel shares: the order's first goods item. */
+export function shareGoods(detail: OrderDetailRecord | null | undefined): { image: string; goodsName: string } | null {
+  const first = detail?.orderItems?.[0]
+  return first ? { image: first.image ?? '', goodsName: first.goodsName ?? '' } : null
+}
+
+export interface CancelReason {
+  id?: string
+  reason: string
+}
+
+export interface OrderDetailAnswer extends OrderDetailRecord {
+  order: OrderRecord
+  orderItems?: OrderGoodsItem[]
+}
+
+export interface OrderDetailDeps {
+  getOrderDetail(sn: string): Promise<ShopResponse<OrderDetailAnswer>>
+  getOrderTraces(sn: string): Promise<ShopResponse<LogisticsList & { shipper?: string; logisticsNo?: string }>>
+  getOrderPackages(sn: string): Promise<ShopResponse<OrderPackage[]>>
+  getCancelReasons(): Promise<ShopResponse<CancelReason[]>>
+  cancelOrder(sn: string, reason: string): Promise<ShopResponse<unknown>>
+  confirmReceipt(sn: string): Promise<ShopResponse<unknown>>
+  notices: Notices
+  navigation: Navigation
+  clipboard: Clipboard
+  /** Starts a phone call (the browser build hands a tel: address to the system). */
+  dial(number: string): void
+  lightColor?: string
+}
+
+export const PAY_URL = '/pages/cart/payment/payOrder?order_sn='
+
+/** The order detail page's state and operations, apart from the screen. */
+export function createOrderDetail(deps: OrderDetailDeps) {
+  const state = reactive({
+    sn: '',
+    loading: true,
+    failure: '',
+    order: null as OrderRecord | null,
+    orderDetail: null as OrderDetailRecord | null,
+    orderGoodsList: [] as OrderGoodsItem[],
+    logisticsList: {} as LogisticsList & { shipper?: string; logisticsNo?: string },
+    orderPackage: [] as OrderPackage[],
+    cancelList: [] as CancelReason[],
+    reason: '',
+    cancelShow: false,
+    rogShow: false,
+    shareFlag: false,
+    /** The parcels and their traces, opened from the delivery block or "查看物流". */
+    logisticsShow: false,
+    lightColor: deps.lightColor ?? '#ff6b35',
+    /** An action on its way to the back end; buttons wait for it. */
+    busy: false,
+  })
+
+  function load(query: Query) {
+    state.sn = query.sn ?? query.order_sn ?? ''
+  }
+
+  async function loadDetail() {
+    const sn = state.sn
+    if (!sn) {
+      state.loading = false
+      state.failure = '缺少订单编号'
+      return
+    }
+    const [detail, traces, packages] = await Promise.all([
+      deps.getOrderDetail(sn),
+      deps.getOrderTraces(sn),
+      deps.getOrderPackages(sn),
+    ])
+    state.loading = false
+    const result = resultOf(detail)
+    if (!result?.order) {
+      state.failure = detail.data.message || '订单加载失败'
+      return
+    }
+    state.failure = ''
+    state.order = result.order
+    state.orderDetail = result
+    state.orderGoodsList = result.orderItems ?? []
+    state.logisticsList = resultOf(traces) ?? {}
+    state.orderPackage = resultOf(packages) ?? []
+  }
+
+  async function open(url: string) {
+    try {
+      await deps.navigation.push(url)
+    } catch {
+      deps.notices.toast({ title: '该功能暂未开放', icon: 'none' })
+    }
+  }
+
+  function handleClickDeliver() {
+    state.logisticsShow = true
+  }
+
+  function onLogistics(_order: OrderRecord) {
+    state.logisticsShow = true
+  }
+
+  function callPhone() {
+    const mobile = state.order?.storeAddressMobile
+    if (mobile) deps.dial(mobile)
+  }
+
+  function goToShopPage(order: OrderRecord) {
+    return open(`/pages/product/shopPage?id=${encodeURIComponent(order.storeId ?? '')}`)
+  }
+
+  function gotoGoodsDetail(item: OrderGoodsItem) {
+    const sku = item.skuId ? `&skuId=${encodeURIComponent(String(item.skuId))}` : ''
+    return open(`/pages/product/goods?id=${encodeURIComponent(String(item.goodsId ?? ''))}${sku}`)
+  }
+
+  function complaint(item: OrderGoodsItem) {
+    return open(
+      `/pages/order/complain/complainList?sn=${encodeURIComponent(state.sn)}&skuId=${encodeURIComponent(String(item.skuId ?? ''))}`,
+    )
+  }
+
+  function ByUserMessage(order: OrderRecord) {
+    return open(`/pages/order/pintuan?sn=${encodeURIComponent(order.sn)}`)
+  }
+
+  function contact(storeId: string | undefined) {
+    return open(`/pages/product/customerservice/index?storeId=${encodeURIComponent(storeId ?? '')}`)
+  }
+
+  async function onCopy(sn: string) {
+    try {
+      await deps.clipboard.write(sn)
+      deps.notices.toast({ title: '复制成功', icon: 'none' })
+    } catch {
+      deps.notices.toast({ title: '复制失败', icon: 'none' })
+    }
+  }
+
+  function onReceipt(receipt: ReceiptRecord | null | undefined) {
+    const lines = [
+      `发票抬头：${receipt?.receiptTitle || '个人'}`,
+      `纳税人识别号：${receipt?.taxpayerId || '无'}`,
+      `发票内容：${receipt?.receiptContent || '商品明细'}`,
+    ]
+    return deps.notices.alert({ title: '发票信息', content: lines.join('\n') })
+  }
+
+  function toPay(order: OrderRecord) {
+    return open(`${PAY_URL}${encodeURIComponent(order.sn)}`)
+  }
+
+  async function onCancel(_sn: string) {
+    state.reason = ''
+    state.cancelShow = true
+    if (state.cancelList.length === 0) {
+      const reasons = resultOf(await deps.getCancelReasons())
+      state.cancelList = reasons ?? []
+    }
+  }
+
+  function reasonChange(value: string) {
+    state.reason = value
+  }
+
+  async function submitCancel() {
+    if (!state.reason || state.busy) return
+    state.busy = true
+    try {
+      const { data } = await deps.cancelOrder(state.sn, state.reason)
+      if (!data.success) {
+        deps.notices.toast({ title: data.message || '取消失败', icon: 'none' })
+        return
+      }
+      state.cancelShow = false
+      state.reason = ''
+      deps.notices.toast({ title: '订单已取消', icon: 'none' })
+      await loadDetail()
+    } finally {
+      state.busy = false
+    }
+  }
+
+  function onRog(_sn: string) {
+    state.rogShow = true
+  }
+
+  async function confirmRog() {
+    if (state.busy) return
+    state.busy = true
+    try {
+      const { data } = await deps.confirmReceipt(state.sn)
+      state.rogShow = false
+      if (!data.success) {
+        deps.notices.toast({ title: data.message || '确认收货失败', icon: 'none' })
+        return
+      }
+      deps.notices.toast({ title: '已确认收货', icon: 'none' })
+      await loadDetail()
+    } finally {
+      state.busy = false
+    }
+  }
+
+  function onComment(sn: string) {
+    return open(`/pages/order/evaluate/myEvaluate?sn=${encodeURIComponent(sn)}`)
+  }
+
+  return {
+    state,
+    load,
+    loadDetail,
+    handleClickDeliver,
+    callPhone,
+    goToShopPage,
+    gotoGoodsDetail,
+    refundPriceList,
+    complaint,
+    onCancel,
+    onLogistics,
+    ByUserMessage,
+    contact,
+    onCopy,
+    onReceipt,
+    toPay,
+    onRog,
+    onComment,
+    reasonChange,
+    submitCancel,
+    confirmRog,
+  }
+}
+
+export type OrderDetailPage = ReturnType<typeof createOrderDetail>
