@@ -1,0 +1,5 @@
+package com.trelkotech.brimsa;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
