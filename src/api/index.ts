@@ -1,0 +1,4 @@
+export * from './request'
+export * from './types'
+export * from './device'
+export * from './passport'

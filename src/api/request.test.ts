@@ -1,0 +1,253 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import * as v from 'valibot'
+import { createClient, createRequest, Method, type ApiFailure, type ApiOptions } from './request'
+
+interface Sent {
+  url: string
+  method?: string
+  headers: Record<string, string>
+  body?: unknown
+}
+
+/** A fetch that records what was sent and answers with `status` and the raw `text`. */
+function fakeFetch(answer: (sent: Sent) => { status: number; text: string } | Promise<never>) {
+  const sent: Sent[] = []
+  const fetch = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+    const record = {
+      url: String(url),
+      method: init?.method,
+      headers: { ...(init?.headers as Record<string, string>) },
+      body: init?.body,
+    }
+    sent.push(record)
+    const { status, text } = await answer(record)
+    return new Response(text, { status })
+  }) as unknown as typeof globalThis.fetch
+  return { fetch, sent }
+}
+
+const json = (status: number, body: unknown) => () => ({ status, text: JSON.stringify(body) })
+const base = { buyer: 'http://shop.test/buyer', common: 'http://shop.test/common', im: 'http://shop.test/im' }
+
+function setup(answer: Parameters<typeof fakeFetch>[0], options: ApiOptions = {}) {
+  const { fetch, sent } = fakeFetch(answer)
+  const failures: ApiFailure[] = []
+  const unauthorized = vi.fn()
+  const request = createRequest({
+    fetch,
+    base,
+    onFailure: (f) => failures.push(f),
+    onUnauthorized: unauthorized,
+    ...options,
+  })
+  return { request, sent, failures, unauthorized }
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('request failures', () => {
+  const shopSchema = v.looseObject({ success: v.boolean(), code: v.number(), result: v.string() })
+
+  it.each([
+    [
+      'refused connection',
+      () => Promise.reject(new TypeError('fetch failed')),
+      0,
+      -1,
+      '网络连接失败，请检查网络后重试',
+      'network',
+    ],
+    [
+      'a body that is not JSON',
+      () => ({ status: 200, text: '<html>oops</html>' }),
+      200,
+      -2,
+      '服务器返回的数据无法解析',
+      'format',
+    ],
+    [
+      'a body of the wrong shape',
+      json(200, { success: true, code: 200, result: 12 }),
+      200,
+      -3,
+      '服务器返回的数据格式不正确',
+      'format',
+    ],
+    [
+      'an error status with a message',
+      json(400, { success: false, code: 31001, message: '已领取' }),
+      400,
+      31001,
+      '已领取',
+      'http',
+    ],
+    [
+      'an error status with a message but no code',
+      json(404, { message: '不存在' }),
+      404,
+      404,
+      '不存在',
+      'http',
+    ],
+    [
+      'an error status without a usable body',
+      () => ({ status: 502, text: 'Bad gateway' }),
+      502,
+      502,
+      '服务器异常（502）',
+      'http',
+    ],
+    [
+      'an error status with an empty message',
+      json(500, { code: 1, message: '' }),
+      500,
+      500,
+      '服务器异常（500）',
+      'http',
+    ],
+  ] as const)('%s resolves to a failure body', async (_name, answer, statusCode, code, message, kind) => {
+    const { request, failures } = setup(answer as never)
+    const response = await request({ url: `${base.buyer}/x`, schema: shopSchema })
+    expect(response).toEqual({ statusCode, data: expect.objectContaining({ success: false, code, message }) })
+    expect(failures.map((f) => f.kind)).toEqual([kind])
+    expect(failures[0]).toMatchObject({ url: `${base.buyer}/x`, method: 'GET', response })
+  })
+
+  it('hands a refused shop answer over as it came and reports it as business', async () => {
+    const body = { success: false, code: 32001, message: '余额不足', result: null }
+    const { request, failures } = setup(json(200, body))
+    const response = await request({ url: `${base.buyer}/pay`, method: Method.POST, schema: shopSchema })
+    expect(response).toEqual({ statusCode: 200, data: body })
+    expect(failures.map((f) => f.kind)).toEqual(['business'])
+  })
+
+  it('treats a device-app body whose code is not 0 as refused, one with code 0 as done', async () => {
+    const { request, failures } = setup((sent) =>
+      json(200, sent.url.endsWith('bad') ? { code: 5, message: '无数据' } : { code: 0, data: [] })(),
+    )
+    expect((await request({ url: `${base.buyer}/bad` })).data).toEqual({
+      success: false,
+      code: 5,
+      message: '无数据',
+    })
+    expect((await request({ url: `${base.buyer}/good` })).data).toEqual({ code: 0, data: [] })
+    expect(failures.map((f) => f.kind)).toEqual(['business'])
+  })
+
+  it('checks a refused body only for code and message', async () => {
+    const { request } = setup(json(200, { success: false, code: 'x' }))
+    expect((await request({ url: `${base.buyer}/x` })).data).toMatchObject({ code: -3 })
+  })
+
+  it('resolves a request that takes longer than timeoutMs as a timeout failure', async () => {
+    vi.useFakeTimers()
+    const { request, failures } = setup(() => new Promise<never>(() => undefined), { timeoutMs: 2000 })
+    let settled: unknown
+    void request({ url: `${base.buyer}/slow` }).then((r) => (settled = r))
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(settled).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(settled).toEqual({
+      statusCode: 0,
+      data: { success: false, code: -4, message: '请求超时，请稍后重试' },
+    })
+    expect(failures.map((f) => f.kind)).toEqual(['network'])
+  })
+
+  it('survives a throwing onFailure', async () => {
+    const { request } = setup(json(500, { code: 500, message: '坏了' }), {
+      onFailure: () => {
+        throw new Error('notice broke')
+      },
+    })
+    await expect(request({ url: `${base.buyer}/x` })).resolves.toMatchObject({ statusCode: 500 })
+  })
+})
+
+describe('request tokens and 401', () => {
+  const storage = (token?: string) => ({
+    get: vi.fn(async (key: string) => (key === 'accessToken' ? token : undefined)),
+  })
+
+  it('attaches the stored token only when needToken is set', async () => {
+    const { request, sent } = setup(json(200, { success: true, code: 200, result: null }), {
+      secureStorage: storage('tok-1'),
+    })
+    await request({ url: `${base.buyer}/a`, needToken: true })
+    await request({ url: `${base.buyer}/b` })
+    expect(sent[0].headers.accessToken).toBe('tok-1')
+    expect(sent[1].headers).not.toHaveProperty('accessToken')
+  })
+
+  it('sends no token header when none is stored, and prefers getAccessToken over the storage', async () => {
+    const { request, sent } = setup(json(200, { code: 0, data: [] }), { secureStorage: storage(undefined) })
+    await request({ url: `${base.buyer}/a`, needToken: true })
+    expect(sent[0].headers).not.toHaveProperty('accessToken')
+
+    const other = setup(json(200, { code: 0, data: [] }), {
+      secureStorage: storage('stored'),
+      getAccessToken: () => 'mirror',
+      tokenKey: 'accessToken',
+    })
+    await other.request({ url: `${base.buyer}/a`, needToken: true, header: { 'X-Extra': '1' } })
+    expect(other.sent[0].headers).toEqual({ accessToken: 'mirror', 'X-Extra': '1' })
+  })
+
+  it('calls onUnauthorized for a 401 to a token request and resolves with that answer', async () => {
+    const body = { success: false, code: 401, message: '登录已过期，请重新登录' }
+    const { request, unauthorized, failures } = setup(json(401, body), { secureStorage: storage('old') })
+    const response = await request({ url: `${base.buyer}/member`, needToken: true })
+    expect(response).toEqual({ statusCode: 401, data: { ...body, result: undefined } })
+    expect(unauthorized).toHaveBeenCalledExactlyOnceWith(response)
+    expect(failures).toEqual([])
+  })
+
+  it('reports a 401 to a request without needToken as a plain http failure', async () => {
+    const { request, unauthorized, failures } = setup(
+      json(401, { code: 401, message: '登录已过期，请重新登录' }),
+    )
+    await request({ url: `${base.buyer}/x` })
+    expect(unauthorized).not.toHaveBeenCalled()
+    expect(failures.map((f) => f.kind)).toEqual(['http'])
+  })
+})
+
+describe('request bodies and queries', () => {
+  it('drops empty query values and joins lists', async () => {
+    const { request, sent } = setup(json(200, { code: 0 }))
+    await request({
+      url: `${base.buyer}/q`,
+      params: { a: 1, b: '', c: null, d: undefined, e: ['x', 'y'], f: 'a&b=c' },
+    })
+    expect(sent[0].url).toBe(`${base.buyer}/q?a=1&e=x%2Cy&f=a%26b%3Dc`)
+  })
+
+  it('sends POST data as JSON and a FormData as it is', async () => {
+    const { request, sent } = setup(json(200, { code: 0 }))
+    await request({ url: `${base.buyer}/p`, method: Method.POST, data: { remark: 'app_ble' } })
+    const form = new FormData()
+    form.append('file', new Blob(['x']), 'a.png')
+    await request({ url: `${base.buyer}/u`, method: Method.POST, data: form })
+    await request({ url: `${base.buyer}/e`, method: Method.POST })
+    expect(sent[0]).toMatchObject({
+      method: 'POST',
+      body: '{"remark":"app_ble"}',
+      headers: { 'Content-Type': 'application/json' },
+    })
+    expect(sent[1].body).toBe(form)
+    expect(sent[1].headers).not.toHaveProperty('Content-Type')
+    expect(sent[2].body).toBeUndefined()
+  })
+
+  it('replaces only the options given when configured again', async () => {
+    const first = fakeFetch(json(200, { code: 0 }))
+    const client = createClient({ fetch: first.fetch, base, getAccessToken: () => 't' })
+    const second = fakeFetch(json(200, { code: 0 }))
+    client.configure({ fetch: second.fetch })
+    await client.request({ url: `${client.base().buyer}/a`, needToken: true })
+    expect(first.sent).toEqual([])
+    expect(second.sent[0].headers.accessToken).toBe('t')
+  })
+})

@@ -1,0 +1,277 @@
+import * as v from 'valibot'
+import { apiBase as defaultBase } from '@/app/config'
+
+/**
+ * The one request client of the app. Every answer, including "no answer", resolves to
+ * `{ statusCode, data }`; nothing here throws and nothing is logged (the token must never reach a log).
+ */
+
+export const Method = { GET: 'GET', POST: 'POST' } as const
+export type Method = (typeof Method)[keyof typeof Method]
+
+export interface ApiBase {
+  buyer: string
+  common: string
+  im: string
+}
+
+/** What every failed answer carries as its body. */
+export interface FailureBody {
+  success: false
+  code: number
+  message: string
+  result?: null
+}
+
+export interface ApiResponse<T = unknown> {
+  statusCode: number
+  data: T
+}
+
+/** The answer of `request<T>`: the body of a successful answer, or a failure body. */
+export type ApiReply<T> = ApiResponse<T | FailureBody>
+
+export type FailureKind = 'network' | 'format' | 'http' | 'business'
+
+export interface ApiFailure {
+  kind: FailureKind
+  response: ApiResponse<FailureBody>
+  url: string
+  method: Method
+}
+
+export interface TokenSource {
+  get(key: string): Promise<string | undefined>
+}
+
+export interface ApiOptions {
+  /** Where the access token is read from (key `tokenKey`, default "accessToken"). */
+  secureStorage?: TokenSource
+  tokenKey?: string
+  /** Overrides the secure-storage read, e.g. with an in-memory mirror of the login. */
+  getAccessToken?: () => string | undefined | null | Promise<string | undefined | null>
+  /** A 401 answer to a request that carried `needToken`. */
+  onUnauthorized?: (response: ApiResponse<FailureBody>) => void
+  /** Every other failed answer. */
+  onFailure?: (failure: ApiFailure) => void
+  fetch?: typeof fetch
+  base?: ApiBase
+  timeoutMs?: number
+}
+
+export interface RequestOptions {
+  url: string
+  method?: Method
+  data?: unknown
+  params?: Record<string, unknown>
+  needToken?: boolean
+  header?: Record<string, string>
+  /** Shape of the whole body of a successful answer (checked; the body is handed over as it came). */
+  schema?: v.GenericSchema
+}
+
+export type Request = <T = unknown>(options: RequestOptions) => Promise<ApiReply<T>>
+
+export interface ApiClient {
+  request: Request
+  configure(options: ApiOptions): void
+  /** The base addresses currently in use. */
+  base(): ApiBase
+}
+
+export const MESSAGES = {
+  network: '网络连接失败，请检查网络后重试',
+  timeout: '请求超时，请稍后重试',
+  notJson: '服务器返回的数据无法解析',
+  badShape: '服务器返回的数据格式不正确',
+  server: (status: number) => `服务器异常（${status}）`,
+} as const
+
+export const FAILURE_CODES = { network: -1, notJson: -2, badShape: -3, timeout: -4 } as const
+
+const DEFAULT_TIMEOUT_MS = 15000
+
+const failureShape = v.looseObject({ code: v.number(), message: v.string() })
+
+/** GET query: empty values dropped, lists joined by ",". */
+export function queryString(params: Record<string, unknown> | undefined): string {
+  if (!params) return ''
+  const search = new URLSearchParams()
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null || value === '') continue
+    search.append(key, Array.isArray(value) ? value.join(',') : String(value))
+  }
+  const text = search.toString()
+  return text ? `?${text}` : ''
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+const NO_ANSWER = Symbol('timeout')
+
+export function createClient(initial: ApiOptions = {}): ApiClient {
+  const options: ApiOptions = { ...initial }
+
+  const failure = (statusCode: number, code: number, message: string, extra?: Record<string, unknown>) => ({
+    statusCode,
+    data: { ...extra, success: false as const, code, message },
+  })
+
+  async function readToken(): Promise<string | undefined> {
+    try {
+      const token = options.getAccessToken
+        ? await options.getAccessToken()
+        : await options.secureStorage?.get(options.tokenKey ?? 'accessToken')
+      return token || undefined
+    } catch {
+      // an unreadable store is the same as being logged out
+      return undefined
+    }
+  }
+
+  async function send(
+    url: string,
+    init: RequestInit,
+  ): Promise<{ status: number; text: string } | { error: 'network' | 'timeout' }> {
+    const doFetch = options.fetch ?? globalThis.fetch
+    const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS
+    const controller = new AbortController()
+    let timer: ReturnType<typeof setTimeout> | undefined
+    // the race settles even when a fetch ignores its abort signal
+    const timeout = new Promise<typeof NO_ANSWER>((resolve) => {
+      timer = setTimeout(() => {
+        controller.abort()
+        resolve(NO_ANSWER)
+      }, timeoutMs)
+    })
+    try {
+      const answer = (async () => {
+        const response = await doFetch(url, { ...init, signal: controller.signal })
+        return { status: response.status, text: await response.text() }
+      })()
+      answer.catch(() => undefined)
+      const outcome = await Promise.race([answer, timeout])
+      return outcome === NO_ANSWER ? { error: 'timeout' } : outcome
+    } catch {
+      return { error: controller.signal.aborted ? 'timeout' : 'network' }
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  const request: Request = async <T>({
+    url,
+    method = Method.GET,
+    data,
+    params,
+    needToken = false,
+    header = {},
+    schema,
+  }: RequestOptions): Promise<ApiReply<T>> => {
+    const headers: Record<string, string> = {}
+    if (needToken) {
+      const token = await readToken()
+      if (token) headers.accessToken = token
+    }
+    Object.assign(headers, header)
+    const init: RequestInit = { method, headers }
+    let address = url
+    if (method === Method.GET) address += queryString(params)
+    else if (data !== undefined) {
+      if (typeof FormData !== 'undefined' && data instanceof FormData) init.body = data
+      else {
+        headers['Content-Type'] = 'application/json'
+        init.body = JSON.stringify(data)
+      }
+    }
+
+    const report = (kind: FailureKind, response: ApiResponse<FailureBody>) => {
+      try {
+        options.onFailure?.({ kind, response, url, method })
+      } catch {
+        // a failing notice must not turn into a failed request
+      }
+      return response
+    }
+
+    const answer = await send(address, init)
+    if ('error' in answer) {
+      return answer.error === 'timeout'
+        ? report('network', failure(0, FAILURE_CODES.timeout, MESSAGES.timeout))
+        : report('network', failure(0, FAILURE_CODES.network, MESSAGES.network))
+    }
+
+    const { status } = answer
+    let body: unknown
+    let parsed = true
+    try {
+      body = JSON.parse(answer.text)
+    } catch {
+      parsed = false
+    }
+
+    if (status >= 400) {
+      const usable = parsed && isRecord(body) && typeof body.message === 'string' && body.message !== ''
+      const record = (usable ? body : {}) as { code?: unknown; message: string }
+      const response = usable
+        ? failure(status, typeof record.code === 'number' ? record.code : status, record.message, record)
+        : failure(status, status, MESSAGES.server(status))
+      if (status === 401 && needToken) {
+        try {
+          options.onUnauthorized?.(response)
+        } catch {
+          // the caller still gets its answer
+        }
+        return response
+      }
+      return report('http', response)
+    }
+
+    if (!parsed) return report('format', failure(status, FAILURE_CODES.notJson, MESSAGES.notJson))
+
+    // a shop body with `success` false, or a device-app body (no `success`) whose code is not 0
+    if (
+      isRecord(body) &&
+      (body.success === false || (!('success' in body) && typeof body.code === 'number' && body.code !== 0))
+    ) {
+      if (!v.is(failureShape, body))
+        return report('format', failure(status, FAILURE_CODES.badShape, MESSAGES.badShape))
+      return report('business', { statusCode: status, data: { ...body, success: false } })
+    }
+
+    if (schema && !v.safeParse(schema, body).success) {
+      return report('format', failure(status, FAILURE_CODES.badShape, MESSAGES.badShape))
+    }
+    return { statusCode: status, data: body as T }
+  }
+
+  return {
+    request,
+    configure(next) {
+      for (const [key, value] of Object.entries(next)) {
+        if (value !== undefined) (options as Record<string, unknown>)[key] = value
+      }
+    },
+    base: () => options.base ?? defaultBase,
+  }
+}
+
+const shared = createClient()
+
+/** Sets the app-wide client's options; only the options given change. */
+export function configureApi(options: ApiOptions): void {
+  shared.configure(options)
+}
+
+/** An independent `request` with its own options (tests, simulator). */
+export function createRequest(options: ApiOptions = {}): Request {
+  return createClient(options).request
+}
+
+export const request: Request = (options) => shared.request(options)
+
+/** Base addresses of the app-wide client: `api().buyer + "/passport/member"`. */
+export function api(): ApiBase {
+  return shared.base()
+}
