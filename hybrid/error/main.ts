@@ -1,0 +1,4 @@
+import './error.css'
+import { mountErrorPage, webErrorHost } from './error'
+
+mountErrorPage(document, webErrorHost(window))

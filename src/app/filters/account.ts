@@ -1,0 +1,146 @@
+import type { Platform } from '@/platform'
+import { config } from '@/app/config'
+import { clearLogin, getAccessToken, getHasLogin } from '@/app/storage'
+
+/** Account actions shared by every screen. Each is given the platform (and, in tests, the back-end operations). */
+
+/** What the request client answers: the HTTP status and the parsed body. */
+export interface OpAnswer {
+  statusCode: number
+  data?: { success?: boolean; code?: number; message?: string } | null
+}
+
+/** The back-end operations the actions call; tests pass their own. */
+export interface AccountOps {
+  logoffConfirm(): Promise<OpAnswer>
+  /** Ends the session of the given access token on the server. */
+  logout(accessToken: string): Promise<OpAnswer>
+}
+
+// Loaded on first use, so that the display filters do not pull the request client into every test.
+const accountOps: AccountOps = {
+  logoffConfirm: async () => (await import('@/api')).logoffConfirm(),
+  logout: async (accessToken) => (await import('@/api')).logout(accessToken),
+}
+
+/** A shop answer that reports the work done (status 200, not `success` false, `code` 200 when given). */
+export function answerDone(answer: OpAnswer | undefined | null): boolean {
+  if (!answer || answer.statusCode !== 200) return false
+  const body = answer.data
+  if (!body || typeof body !== 'object') return true
+  return body.success !== false && (body.code === undefined || body.code === 200)
+}
+
+export type AccountActionPlatform = Pick<Platform, 'notices' | 'navigation'>
+
+export const LOGOFF_CONFIRM_TEXT =
+  '确认注销用户么？注销用户将无法再次登录并失去当前数据。根据法规数据最长保留6个月，期间可以联系客服人员进行恢复数据。'
+export const QUIT_CONFIRM_TEXT = '是否退出登录？'
+
+export const LOGIN_ROUTE = '/pages/passport/login'
+export const MINE_TAB = '/pages/tabbar/user/my'
+
+/**
+ * The navigation step that account screens end with.
+ * - "redirectTo" (after logoff or quit): the current screen is replaced by the login screen, so going
+ *   back from there lands where the user came from, now logged out;
+ * - "wx" (leaving a login screen) and "login" (after a successful login): back one page, or to the
+ *   mine tab when the login screen is the only page.
+ */
+export async function whetherNavigate(
+  mode: 'redirectTo' | 'wx' | 'login',
+  navigation: Platform['navigation'],
+): Promise<void> {
+  const stack = navigation.stack()
+  const top = stack[stack.length - 1]
+  const topIsTab = !top || top.route.includes('tabbar')
+  try {
+    if (mode === 'redirectTo') {
+      await (topIsTab ? navigation.push(LOGIN_ROUTE) : navigation.replace(LOGIN_ROUTE))
+    } else if (stack.length > 1) {
+      await navigation.back(1)
+    } else {
+      await navigation.switchTab(MINE_TAB)
+    }
+  } catch (error) {
+    console.error('account navigation failed', error)
+  }
+}
+
+/** Account cancellation: confirm, `logoffConfirm`, then the local login is cleared. */
+export async function logoff(platform: AccountActionPlatform, ops: AccountOps = accountOps): Promise<void> {
+  const confirmed = await platform.notices.confirm({
+    title: '提示',
+    content: LOGOFF_CONFIRM_TEXT,
+    confirmColor: config.mainColor,
+  })
+  if (!confirmed) return
+  let answer: OpAnswer | undefined
+  try {
+    answer = await ops.logoffConfirm()
+  } catch {
+    answer = undefined
+  }
+  // A refused or failed cancellation keeps the login; the request client has reported it.
+  if (!answerDone(answer)) return
+  clearLogin()
+  await whetherNavigate('redirectTo', platform.navigation)
+}
+
+/**
+ * Quitting the login: the local login is cleared first, whatever the server answers; `logout` then
+ * carries the access token held before clearing, so the server can end that session.
+ */
+export async function quiteLoginOut(
+  platform: AccountActionPlatform,
+  ops: AccountOps = accountOps,
+): Promise<void> {
+  const confirmed = await platform.notices.confirm({
+    title: '提示',
+    content: QUIT_CONFIRM_TEXT,
+    confirmColor: config.mainColor,
+  })
+  if (!confirmed) return
+  const heldToken = getAccessToken()
+  clearLogin()
+  await whetherNavigate('redirectTo', platform.navigation)
+  if (!heldToken) return
+  try {
+    await ops.logout(heldToken)
+  } catch {
+    // Already logged out here; a server that did not hear it lets the token expire.
+  }
+}
+
+/** Puts a text on the clipboard; "复制成功!" on success, nothing on failure. */
+export async function setClipboard(
+  platform: Pick<Platform, 'clipboard' | 'notices'>,
+  text: string,
+): Promise<void> {
+  try {
+    await platform.clipboard.write(text)
+  } catch {
+    return
+  }
+  platform.notices.toast({ title: '复制成功!', icon: 'none', duration: 2000 })
+}
+
+export const SESSION_EXPIRED_TEXT = '登录已过期，请重新登录'
+
+/**
+ * The back end refused the stored token (unknown or expired): the local login ends and the user is
+ * told once. Requests answered 401 after the login is already cleared say nothing more.
+ */
+export function sessionExpired(
+  platform: Pick<Platform, 'notices'>,
+  response?: { data?: { message?: string } | null },
+): void {
+  const hadLogin = !!getAccessToken() || getHasLogin()
+  if (!hadLogin) return
+  clearLogin()
+  const message = response?.data?.message
+  platform.notices.toast({
+    title: typeof message === 'string' && message ? message : SESSION_EXPIRED_TEXT,
+    icon: 'none',
+  })
+}

@@ -1,0 +1,192 @@
+import { useCascaderAreaData } from '@vant/area-data'
+import type { Platform } from '@/platform'
+import { config } from '@/app/config'
+import { getAccessToken, setUserInfo, type UserInfo } from '@/app/storage'
+import type { Answer } from '@/pages/passport/session'
+
+export const MISSING_FACE = '/static/missing-face.png'
+
+export interface ProfileForm {
+  nickName: string
+  birthday: string
+  face: string
+  regionId: string[]
+  region: string[] | string
+  sex: string
+  mobile: string
+  username: string
+  /** Display text of the region; never sent. */
+  ___path: string
+}
+
+export type ProfileBody = Omit<ProfileForm, '___path'>
+
+export interface RegionLevel {
+  id: string
+  localName: string
+  children?: RegionLevel[]
+}
+
+/** The region picker's starting data: one empty level, "请选择". */
+export const REGION_START: RegionLevel[] = [{ id: '', localName: '请选择', children: [] }]
+
+const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))
+
+function regionText(region: unknown): string {
+  if (Array.isArray(region)) return region.map(text).filter(Boolean).join(',')
+  return text(region)
+}
+
+/** The form as the screen opens it, from the stored user record. */
+export function createForm(user: UserInfo): ProfileForm {
+  const region = Array.isArray(user.region) ? user.region.map(text) : user.region ? text(user.region) : []
+  // The stored ids go along, so saving another field does not wipe the region's ids on the server.
+  const regionId = Array.isArray(user.regionId) ? (user.regionId as unknown[]).map(text) : []
+  return {
+    nickName: text(user.nickName),
+    birthday: text(user.birthday),
+    face: text(user.face) || MISSING_FACE,
+    regionId,
+    region,
+    sex: text(user.sex),
+    mobile: text(user.mobile),
+    username: text(user.username),
+    ___path: regionText(user.region),
+  }
+}
+
+/** A picked birthday: stored as "Y-M-D" without leading zeros, shown as "Y - M - D". */
+export function birthdayPicked(year: number | string, month: number | string, day: number | string) {
+  const parts = [year, month, day].map((part) => String(Number(part)))
+  return { birthday: parts.join('-'), display: parts.join(' - ') }
+}
+
+/** The date a stored birthday stands for, as the picker's columns ("1990", "05", "03"); today when unset. */
+export function birthdayColumns(birthday: string, today = new Date()): string[] {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(birthday)
+  const [y, m, d] = match
+    ? [Number(match[1]), Number(match[2]), Number(match[3])]
+    : [today.getFullYear(), today.getMonth() + 1, today.getDate()]
+  return [String(y), String(m).padStart(2, '0'), String(d).padStart(2, '0')]
+}
+
+/** A region pick: the levels with an id, in order; their names joined by "," for display. */
+export function regionPicked(levels: Array<Pick<RegionLevel, 'id' | 'localName'>>) {
+  const region: string[] = []
+  const regionId: string[] = []
+  for (const level of levels) {
+    if (!level.id) continue
+    region.push(level.localName)
+    regionId.push(level.id)
+  }
+  return { region, regionId, ___path: region.join(',') }
+}
+
+let regionTree: RegionLevel[] | undefined
+
+/** Provinces → cities → districts of China, as region levels. Built once, on first use. */
+export function regionLevels(): RegionLevel[] {
+  const convert = (options: ReturnType<typeof useCascaderAreaData>): RegionLevel[] =>
+    options.map((o) => ({
+      id: o.value,
+      localName: o.text,
+      ...(o.children?.length ? { children: convert(o.children) } : {}),
+    }))
+  return (regionTree ??= convert(useCascaderAreaData()))
+}
+
+export function profileBody(form: ProfileForm): ProfileBody {
+  const { ___path, ...body } = form
+  return body
+}
+
+export function bindMobileUrl(username: string): string {
+  return `/pages/mine/set/securityCenter/bindMobile?username=${encodeURIComponent(username)}`
+}
+
+export interface ProfileOps {
+  saveUserInfo(body: ProfileBody): Promise<Answer<UserInfo>>
+  /** The address the picture goes to (the `upload` operation's). */
+  uploadUrl: string
+}
+
+/**
+ * Changing the picture: choose one (camera or album), upload it as the multipart field "file" with
+ * the `accessToken` header, and answer the new address. A cancelled choice or a failed or refused
+ * upload answers null, and the form keeps its picture.
+ */
+export async function uploadFace(
+  platform: Pick<Platform, 'picture' | 'notices'>,
+  uploadUrl: string,
+): Promise<string | null> {
+  let chosen
+  try {
+    chosen = await platform.picture.choose({ count: 1, sourceType: ['camera', 'album'] })
+  } catch {
+    return null
+  }
+  const first = chosen[0]
+  if (!first) return null
+  platform.notices.showLoading({ title: '上传中', mask: true })
+  let answer
+  try {
+    answer = await platform.picture.upload({
+      url: uploadUrl,
+      filePath: first.path,
+      name: 'file',
+      header: { accessToken: getAccessToken() },
+    })
+  } catch {
+    platform.notices.toast({ title: '上传失败，请检查网络后重试', icon: 'none' })
+    return null
+  } finally {
+    platform.notices.hideLoading()
+  }
+  let body: { success?: unknown; result?: unknown; message?: unknown } | null = null
+  try {
+    body = JSON.parse(answer.data)
+  } catch {
+    body = null
+  }
+  if (
+    answer.statusCode === 200 &&
+    body &&
+    body.success !== false &&
+    typeof body.result === 'string' &&
+    body.result
+  ) {
+    return body.result
+  }
+  const message = body && typeof body.message === 'string' && body.message ? body.message : '上传失败'
+  platform.notices.toast({ title: message, icon: 'none' })
+  return null
+}
+
+/** "保存": send the form; on status 200 store the answer's record and go back one page. */
+export async function saveProfile(
+  form: ProfileForm,
+  platform: Pick<Platform, 'navigation' | 'notices'>,
+  ops: Pick<ProfileOps, 'saveUserInfo'>,
+): Promise<boolean> {
+  const answer = await ops.saveUserInfo(profileBody(form))
+  const user = answer.data?.result
+  if (answer.statusCode !== 200 || answer.data?.success === false || !user || typeof user !== 'object') {
+    const message = answer.data?.message
+    platform.notices.toast({
+      title: typeof message === 'string' && message ? message : '保存失败',
+      icon: 'none',
+    })
+    return false
+  }
+  setUserInfo(user)
+  platform.notices.toast({ title: '保存成功', icon: 'none' })
+  await platform.navigation.back(1).catch(() => {})
+  return true
+}
+
+export const SEX_CHOICES = [
+  { name: '男', value: '1' },
+  { name: '女', value: '0' },
+] as const
+
+export const LIGHT_COLOR = config.lightColor

@@ -1,0 +1,85 @@
+import type { Platform } from '@/platform'
+import type { AppStorage } from '@/platform/storage/types'
+import { setUserInfo, type UserInfo } from '@/app/storage'
+import { answerDone } from '@/app/filters/account'
+import { createCountdown } from '@/pages/passport/countdown'
+import { isMobile } from '@/pages/passport/login'
+import type { Answer } from '@/pages/passport/session'
+
+export interface BindMobileOps {
+  sendSmsCode(mobile: string): Promise<Answer<unknown>>
+  bindMobile(body: { mobile: string; code: string }): Promise<Answer<UserInfo>>
+}
+
+export interface BindMobileState {
+  mobile: string
+  code: string
+  tips: string
+  sending: boolean
+  binding: boolean
+}
+
+export const createBindMobileState = (): BindMobileState => ({
+  mobile: '',
+  code: '',
+  tips: '获取验证码',
+  sending: false,
+  binding: false,
+})
+
+const messageOf = (answer: Answer<unknown>, fallback: string) => answer.data?.message || fallback
+
+/** Binding a phone number: a text-message code to the new number, then the bind; the answered record is stored. */
+export function bindMobileScreen(
+  state: BindMobileState,
+  platform: Pick<Platform, 'notices' | 'navigation'> & { storage: AppStorage },
+  ops: BindMobileOps,
+) {
+  const toast = (title: string) => platform.notices.toast({ title, icon: 'none' })
+  const countdown = createCountdown({
+    key: 'page-bind-mobile',
+    seconds: 60,
+    storage: platform.storage,
+    runningText: (x) => `${x}秒后重新获取`,
+    endText: '重新获取验证码',
+    onChange: (text) => (state.tips = text),
+  })
+
+  return {
+    countdown,
+    async sendCode() {
+      if (!isMobile(state.mobile)) return toast('请输入正确的手机号')
+      if (countdown.running() || state.sending) return
+      state.sending = true
+      try {
+        const answer = await ops.sendSmsCode(state.mobile)
+        if (!answerDone(answer)) return toast(messageOf(answer, '验证码发送失败'))
+        toast('验证码已发送')
+        countdown.start()
+      } finally {
+        state.sending = false
+      }
+    },
+    async bind(): Promise<boolean> {
+      if (!isMobile(state.mobile)) return (toast('请输入正确的手机号'), false)
+      if (!/^\d{6}$/.test(state.code)) return (toast('请输入6位验证码'), false)
+      if (state.binding) return false
+      state.binding = true
+      try {
+        const answer = await ops.bindMobile({ mobile: state.mobile, code: state.code })
+        const user = answer.data?.result
+        if (!answerDone(answer) || !user || typeof user !== 'object') {
+          toast(messageOf(answer, '绑定失败'))
+          return false
+        }
+        setUserInfo(user)
+        toast('绑定成功')
+        await platform.navigation.back(1).catch(() => {})
+        return true
+      } finally {
+        state.binding = false
+      }
+    },
+    dispose: () => countdown.dispose(),
+  }
+}

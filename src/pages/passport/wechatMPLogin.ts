@@ -1,0 +1,128 @@
+import type { Platform } from '@/platform'
+import type { WechatPhoneNumberAnswer } from '@/platform/wechat/types'
+import { config as appConfig, type Config } from '@/app/config'
+import { whetherNavigate } from '@/app/filters/account'
+import { completeLogin, tokensOf, type Answer, type LoginTokens, type SessionOps } from './session'
+
+export interface WechatLoginState {
+  checked: boolean
+  configs: Config
+  projectName: string
+  lightColor: string
+  phoneAuthPopup: boolean
+  code: string
+  nickName: string
+  image: string
+  logingFlag: boolean
+}
+
+export interface MpAutoLoginBody {
+  encryptedData: string
+  iv: string
+  code: string
+  image: string
+  nickName: string
+}
+
+export interface WechatLoginOps extends SessionOps {
+  mpAutoLogin(body: MpAutoLoginBody): Promise<Answer<Partial<LoginTokens>>>
+}
+
+export function createWechatLoginState(configs: Config = appConfig): WechatLoginState {
+  return {
+    checked: false,
+    configs,
+    projectName: configs.name,
+    lightColor: configs.lightColor,
+    phoneAuthPopup: false,
+    code: '',
+    nickName: '',
+    image: '',
+    logingFlag: false,
+  }
+}
+
+export const PROFILE_PURPOSE = '用于完善会员资料'
+
+/** The WeChat login screen's operations over its state (a reactive object in the screen). */
+export function wechatLogin(
+  state: WechatLoginState,
+  platform: Pick<Platform, 'wechat' | 'notices' | 'navigation'>,
+  ops: WechatLoginOps,
+) {
+  const { wechat, notices, navigation } = platform
+
+  async function login(encryptedData: string, iv: string): Promise<void> {
+    let answer: Answer<Partial<LoginTokens>>
+    try {
+      answer = await ops.mpAutoLogin({
+        encryptedData,
+        iv,
+        code: state.code,
+        image: state.image,
+        nickName: state.nickName,
+      })
+    } catch {
+      // Reported by the request client; nothing is stored.
+      return
+    }
+    const tokens = tokensOf(answer)
+    if (!tokens) return
+    await completeLogin(tokens, platform, ops)
+  }
+
+  return {
+    /** On being shown: share menu on, and a fresh one-time login code. */
+    async onShow(): Promise<void> {
+      wechat.showShareMenu({ withShareTicket: true }).catch(() => {})
+      try {
+        const answer = await wechat.login()
+        if (answer.errMsg === 'login:ok' && answer.code) {
+          state.code = answer.code
+          return
+        }
+      } catch {
+        // Same notice as a refused answer.
+      }
+      notices.toast({ title: '系统异常，请联系管理员！' })
+    },
+
+    /** The login button. */
+    async getUserProfile(): Promise<void> {
+      if (!state.checked) {
+        notices.toast({ title: '请勾选协议', icon: 'none' })
+        return
+      }
+      state.logingFlag = true
+      if (!state.code) return
+      const asked = wechat.getUserProfile({ desc: PROFILE_PURPOSE })
+      state.logingFlag = false
+      let profile
+      try {
+        profile = await asked
+      } catch {
+        return
+      }
+      state.nickName = profile.userInfo.nickName
+      state.image = profile.userInfo.avatarUrl
+      if (state.configs.enableFetchMobileLogin) {
+        state.phoneAuthPopup = true
+        return
+      }
+      await login(profile.encryptedData, profile.iv)
+    },
+
+    /** The answer of the phone-number authorisation. */
+    async getPhoneNumber(answer: WechatPhoneNumberAnswer): Promise<void> {
+      if (!answer.encryptedData) {
+        notices.toast({ title: '请授予手机号码权限，手机号码会和会员系统用户绑定！', icon: 'none' })
+        return
+      }
+      state.phoneAuthPopup = false
+      await login(answer.encryptedData, answer.iv ?? '')
+    },
+
+    back: () => whetherNavigate('wx', navigation),
+    backToHome: () => navigation.switchTab('/pages/tabbar/device/index').catch(() => {}),
+  }
+}
