@@ -1,0 +1,6 @@
+import { startNativePage } from '../mount'
+import { renderDetailsPage } from './page'
+
+// The second family's copy asks nothing of the host: its address row stays empty.
+startNativePage({}, () => undefined)
+renderDetailsPage(document.getElementById('app')!, '')

@@ -1,0 +1,6 @@
+import { startNativePage } from '../mount'
+import { renderDetailsPage } from './page'
+
+const root = document.getElementById('app')!
+const spp = startNativePage({}, () => undefined)
+renderDetailsPage(root, spp ? String(spp.getMacAddress() ?? '') : '')

@@ -1,0 +1,7 @@
+import type { SPP } from '../../native_host/spp'
+
+declare global {
+  interface Window {
+    SPP?: SPP
+  }
+}

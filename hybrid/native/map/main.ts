@@ -1,0 +1,30 @@
+import '../../shared/ui/kit.css'
+import '../native.css'
+import './map.css'
+import { showAlert } from '../../shared/ui'
+import { initPageKit } from '../../shared/pageKit'
+import type { MapKit } from '../../../src/platform/map/types'
+import { createLocationPage } from './page'
+
+/** The simulated kit works offline; VITE_MAP_KIT=leaflet uses the map service of the settings. */
+async function mapKit(): Promise<MapKit> {
+  const env = import.meta.env
+  if (env.VITE_MAP_KIT === 'leaflet') {
+    const { createLeafletMapKit } = await import('../../../src/platform/map/web')
+    return createLeafletMapKit({
+      tileUrl: env.VITE_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      attribution: env.VITE_MAP_ATTRIBUTION || '© OpenStreetMap',
+      geocoderUrl: env.VITE_MAP_GEOCODER_URL || 'https://nominatim.openstreetmap.org',
+      key: env.VITE_MAP_KEY || undefined,
+    })
+  }
+  const { createSimulatedMapKit } = await import('../../../simulator/map')
+  return createSimulatedMapKit()
+}
+
+initPageKit()
+void mapKit().then((kit) => {
+  const page = createLocationPage(document.getElementById('app')!, kit, (message) => showAlert(message))
+  // Once at open, as when the platform becomes ready; again on each tap of the location button.
+  void page.locate()
+})

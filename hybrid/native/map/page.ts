@@ -1,0 +1,72 @@
+import { h } from '../../shared/ui'
+import type { MapKit, MapPoint } from '../../../src/platform/map/types'
+import { POSITION_OK } from '../../../src/platform/map/types'
+
+export const START_PLACE = '北京市'
+export const ZOOM = 12
+
+/** The location page: a map, a city search and the phone's current position with its address. */
+export function createLocationPage(root: HTMLElement, kit: MapKit, alert: (message: string) => unknown) {
+  const mapElement = h('div', { class: 'map-canvas', attrs: { 'data-test': 'map' } })
+  const input = h('input', {
+    class: 'map-search__input',
+    attrs: {
+      type: 'search',
+      placeholder: '请输入城市名称',
+      'aria-label': '城市名称',
+      enterkeyhint: 'search',
+    },
+  })
+  const searchButton = h('button', { class: 'native-button', text: '搜索', attrs: { type: 'button' } })
+  const locateButton = h('button', {
+    class: 'map-locate',
+    text: '定位',
+    attrs: { type: 'button', 'aria-label': '定位到当前位置', 'data-test': 'map-locate' },
+  })
+  root.replaceChildren(
+    h(
+      'div',
+      { class: 'map-page' },
+      mapElement,
+      h('div', { class: 'map-search' }, input, searchButton),
+      locateButton,
+    ),
+  )
+
+  const map = kit.createMap(mapElement)
+  void map.centerAndZoom(START_PLACE, ZOOM)
+  map.enableScrollWheelZoom()
+
+  const markOnly = (point: MapPoint) => {
+    map.clearOverlays()
+    map.addMarker(point)
+    map.panTo(point)
+  }
+
+  map.onClick(({ lng, lat }) => {
+    if (!Number.isFinite(lng) || !Number.isFinite(lat)) return
+    markOnly({ lng: lng!, lat: lat! })
+  })
+
+  // The entry is used as typed: the kit looks the name up with "市" appended.
+  const search = () => map.centerAndZoom(`${input.value}市`, ZOOM)
+  searchButton.addEventListener('click', () => void search())
+  input.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') void search()
+  })
+
+  async function locate() {
+    const result = await kit.currentPosition()
+    if (result.status !== POSITION_OK || !result.point) {
+      await alert(`failed${result.status}`)
+      return
+    }
+    markOnly(result.point)
+    map.setCenter(result.point)
+    const parts = await kit.reverseGeocode(result.point)
+    await alert(`${parts.province}${parts.city}${parts.district}${parts.street}${parts.streetNumber}`)
+  }
+  locateButton.addEventListener('click', () => void locate())
+
+  return { map, search, locate, input }
+}

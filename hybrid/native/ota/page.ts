@@ -1,0 +1,222 @@
+import type { SPP } from '../../../native_host/spp'
+import { OTA_PROGRESS } from '../../../native_host/spp'
+import { createNavBar, h } from '../../shared/ui'
+import type { Confirm } from '../confirm'
+import { levelShown, splitAnswer } from '../answers'
+
+export const DEVICE_TYPE_QUERY = 'deviceType=X9_PT_C31_K02B_EQ0'
+export const GRAY_QUERY = `${DEVICE_TYPE_QUERY}&gray=y`
+export const DOWNLOAD_TO_INSTALL_MS = 8000
+export const GRAY_TAPS = 5
+
+export const NOTES_LINES = [
+  '1.请将两只耳机与手机保持连接状态',
+  '2.请务必将两只耳机都取出仓外放置进行升级，升级途中请勿退出APP',
+  '3.确保两只耳机的电量大于20%',
+  '4.升级完成后，务必将两只耳机放回仓内并合盖，待仓灯灭后重新取出耳机即可体验最新固件',
+]
+
+/** The two families' update pages differ only in these. */
+export interface OtaVariant {
+  /** `otastart`'s argument; undefined calls it without one. */
+  query?: string
+  /** Wait between a finished download and the install dialog. */
+  installDelayMs: number
+  /** Whether every fifth tap on the notes card starts the gray channel. */
+  grayChannel: boolean
+  /** Whether the page offers `SPPReceiveOtaProgress`. */
+  progress: boolean
+}
+
+export const FIRST_FAMILY: OtaVariant = {
+  query: DEVICE_TYPE_QUERY,
+  installDelayMs: DOWNLOAD_TO_INSTALL_MS,
+  grayChannel: true,
+  progress: true,
+}
+export const SECOND_FAMILY: OtaVariant = { installDelayMs: 0, grayChannel: false, progress: false }
+
+export interface OtaState {
+  notes: string
+  taps: number
+  leftVersion: string
+  rightVersion: string
+  leftLevel: string
+  rightLevel: string
+  status: string
+  progress: number
+}
+
+export interface OtaDeps {
+  /** The host's object, read at each use: a real host may place it after the page started. */
+  spp: () => SPP | undefined
+  confirm: Confirm
+  wait?: (ms: number) => Promise<void>
+}
+
+const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/** The update page's rules, without the DOM: answers, the update check, taps and progress. */
+export function createOtaLogic(variant: OtaVariant, deps: OtaDeps) {
+  const wait = deps.wait ?? defaultWait
+  const state: OtaState = {
+    notes: '版本信息',
+    taps: 0,
+    leftVersion: '0',
+    rightVersion: '0',
+    leftLevel: '0',
+    rightLevel: '0',
+    status: '升级状态',
+    progress: 0,
+  }
+
+  function open() {
+    deps.spp()?.sendAT('AT+CB\r\n')
+  }
+
+  function SPPReceive(answer: unknown) {
+    const { key, value } = splitAnswer(answer)
+    if (key === 'CC') {
+      const fields = value.split(',')
+      state.leftLevel = levelShown(fields[0])
+      state.rightLevel = levelShown(fields[1])
+    } else if (key === 'VER') {
+      const version = value.split('_')[5] ?? ''
+      state.leftVersion = version
+      state.rightVersion = version
+    }
+  }
+
+  async function check(gray = false) {
+    const spp = deps.spp()
+    if (!spp) return
+    const query = gray ? GRAY_QUERY : variant.query
+    if ((query === undefined ? spp.otastart() : spp.otastart(query)) !== 'OK') return
+    state.notes = spp.ota_getremark()
+    const download = await deps.confirm({
+      title: gray ? '灰度固件升级' : '固件升级',
+      message: '有新的安装包请确认是否下载？',
+    })
+    if (!download) return
+    if (spp.otadownloadfile() !== 'OK') return
+    if (variant.installDelayMs > 0) await wait(variant.installDelayMs)
+    const install = await deps.confirm({ title: '固件下载完成是否更新？', message: state.notes })
+    if (install) spp.ota_binupdate()
+  }
+
+  function tapNotes(): Promise<void> {
+    if (!variant.grayChannel) return Promise.resolve()
+    state.taps += 1
+    if (state.taps < GRAY_TAPS) return Promise.resolve()
+    state.taps = 0
+    return check(true)
+  }
+
+  function SPPReceiveOtaProgress(progress: unknown, code: unknown) {
+    const percent = Number(progress)
+    if (Number(code) === OTA_PROGRESS.RUNNING) state.status = `升级中：${Math.floor(percent)}%`
+    else if (Number(code) === OTA_PROGRESS.FINISHED) state.status = '升级完成，请重启设备'
+    if (Number.isFinite(percent)) state.progress = Math.min(100, Math.max(0, percent))
+  }
+
+  return { state, open, SPPReceive, check, tapNotes, SPPReceiveOtaProgress }
+}
+
+export type OtaLogic = ReturnType<typeof createOtaLogic>
+
+/** Renders the update page into `root` and keeps it in step with the logic's state. */
+export function renderOtaPage(root: HTMLElement, logic: OtaLogic): () => void {
+  const text = (initial: string, cls = 'native-value') => h('span', { class: cls, text: initial })
+  const leftVersion = text('')
+  const rightVersion = text('')
+  const leftLevel = text('')
+  const rightLevel = text('')
+  const status = h('div', { class: 'native-status', attrs: { 'data-test': 'ota-status' } })
+  const bar = h('div', { class: 'native-progress__bar' })
+  const progress = h(
+    'div',
+    {
+      class: 'native-progress',
+      attrs: { role: 'progressbar', 'aria-valuemin': '0', 'aria-valuemax': '100' },
+    },
+    bar,
+  )
+
+  const row = (label: string, ...value: Node[]) =>
+    h(
+      'div',
+      { class: 'native-row' },
+      h('span', { class: 'native-row__label', text: label }),
+      h('span', {}, ...value),
+    )
+
+  const update = () => {
+    const s = logic.state
+    leftVersion.textContent = `V${s.leftVersion}`
+    rightVersion.textContent = `V${s.rightVersion}`
+    leftLevel.textContent = `${s.leftLevel}%`
+    rightLevel.textContent = `${s.rightLevel}%`
+    status.textContent = s.status
+    bar.style.width = `${s.progress}%`
+    progress.setAttribute('aria-valuenow', String(s.progress))
+  }
+  const after =
+    <A extends unknown[]>(fn: (...args: A) => unknown) =>
+    (...args: A) => {
+      const result = fn(...args)
+      update()
+      if (result instanceof Promise) void result.then(update)
+    }
+
+  const notesCard = h(
+    'section',
+    { class: 'native-card native-notes', attrs: { 'data-test': 'ota-notes' } },
+    h('h2', { class: 'native-card__title', text: '升级注意事项' }),
+    ...NOTES_LINES.map((line) => h('p', { class: 'native-notes__line', text: line })),
+  )
+  notesCard.addEventListener('click', after(logic.tapNotes))
+
+  const checkButton = h('button', {
+    class: 'native-button',
+    text: '检测更新',
+    attrs: { type: 'button', 'data-test': 'ota-check' },
+  })
+  checkButton.addEventListener(
+    'click',
+    after(() => logic.check()),
+  )
+
+  root.replaceChildren(
+    createNavBar('更新固件'),
+    h(
+      'main',
+      { class: 'native-pane' },
+      h(
+        'section',
+        { class: 'native-card native-row' },
+        h('span', { class: 'native-row__label', text: '云检测' }),
+        checkButton,
+      ),
+      h('h2', { class: 'native-heading', text: '当前耳机信息' }),
+      h(
+        'section',
+        { class: 'native-card native-list' },
+        row('左耳固件版本', leftVersion),
+        row('右耳固件版本', rightVersion),
+        row('左耳电量', leftLevel),
+        row('右耳电量', rightLevel),
+      ),
+      h(
+        'section',
+        { class: 'native-card' },
+        h('h2', { class: 'native-card__title', text: '状态信息' }),
+        status,
+        progress,
+      ),
+      h('h2', { class: 'native-heading', text: '耳机升级' }),
+      notesCard,
+    ),
+  )
+  update()
+  return update
+}
