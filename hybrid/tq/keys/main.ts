@@ -1,0 +1,10 @@
+import '../../shared/ui/kit.css'
+import '../styles/subpage.css'
+import { initPageKit } from '../../shared/pageKit'
+import { createTqStore } from '../shared/store'
+import { createKeyPage, type KeySide } from './page'
+
+// Both key pages share this script; the document says which key it edits.
+const side: KeySide = document.body.dataset.side === 'R' ? 'R' : 'L'
+initPageKit()
+createKeyPage(document.getElementById('app') as HTMLElement, { side, store: createTqStore() })
