@@ -1,0 +1,117 @@
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { existsSync, mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { makeCtx } from './context'
+import { openDb, type Db } from './db'
+import { drawSeedPicture } from './db/pictures'
+import { ApiError, failBody } from './lib/reply'
+import { registerRoutes } from './routes'
+import { readSettings, type Settings } from './settings'
+
+export interface BuildOptions {
+  settings?: Settings
+  /** Default: a fresh in-memory database with the demo data. */
+  db?: Db
+  /** The built app (default "dist"). */
+  distDir?: string
+  /** Where uploaded pictures are kept (default ".data/uploads"). */
+  uploadsDir?: string
+  logger?: FastifyServerOptions['logger']
+}
+
+const API_PREFIXES = ['/buyer/', '/common/', '/im/']
+
+const isApiPath = (path: string) => API_PREFIXES.some((prefix) => path.startsWith(prefix))
+
+/** Addresses of the app's own pages (history mode): no file extension, not an API, upload or control page. */
+function isAppAddress(path: string): boolean {
+  if (isApiPath(path) || path.startsWith('/uploads/') || path.startsWith('/hybrid/')) return false
+  const last = path.slice(path.lastIndexOf('/') + 1)
+  return !last.includes('.')
+}
+
+/**
+ * The stand-in back end: the shop and device-app paths under "/buyer" and "/common", the pictures under
+ * "/uploads", and the built app itself, so one process runs everything.
+ */
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = options.settings ?? readSettings()
+  const db = options.db ?? openDb(':memory:', settings)
+  const distDir = resolve(options.distDir ?? 'dist')
+  const uploadsDir = resolve(options.uploadsDir ?? '.data/uploads')
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: 'array', allowUnionTypes: true } },
+  })
+  const ctx = makeCtx(db, settings, uploadsDir)
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError)
+      return reply.status(error.statusCode).send(failBody(error.code, error.message))
+    if ((error as FastifyError).validation) {
+      const where = `${(error as FastifyError).validationContext ?? ''}${(error as FastifyError).validation?.[0]?.instancePath ?? ''}`
+      return reply.status(400).send(failBody(400, `请求参数不正确（${where}）`))
+    }
+    const status = (error as FastifyError).statusCode ?? 500
+    if (status === 413) return reply.status(413).send(failBody(413, '请求内容过大'))
+    if (status >= 400 && status < 500) return reply.status(status).send(failBody(status, '请求格式不正确'))
+    // the details stay in the server's log; the client learns only that something broke
+    request.log.error({ err: error }, 'request failed')
+    return reply.status(500).send(failBody(500, '服务器内部错误，请稍后重试'))
+  })
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 },
+  })
+
+  registerRoutes(app, ctx)
+
+  // demo pictures are drawn on request, so the seed needs no binary files
+  app.get<{ Params: { kind: string; file: string }; Querystring: { t?: string } }>(
+    '/uploads/seed/:kind/:file',
+    async (request, reply) => {
+      const { kind, file } = request.params
+      const caption = typeof request.query.t === 'string' ? request.query.t.slice(0, 24) : ''
+      const svg = file.endsWith('.svg') ? drawSeedPicture(kind, file.slice(0, -4), caption) : undefined
+      if (!svg) return reply.status(404).send(failBody(404, '图片不存在'))
+      return reply
+        .header('content-type', 'image/svg+xml; charset=utf-8')
+        .header('cache-control', 'public, max-age=86400')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(svg)
+    },
+  )
+
+  mkdirSync(uploadsDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    serveDotFiles: false,
+    index: false,
+  })
+
+  const built = existsSync(resolve(distDir, 'index.html'))
+  if (built) await app.register(fastifyStatic, { root: distDir, prefix: '/', serveDotFiles: false })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    if (built && (request.method === 'GET' || request.method === 'HEAD') && isAppAddress(path)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', distDir)
+    }
+    if (!built && !isApiPath(path) && !path.startsWith('/uploads/')) {
+      return reply.status(404).send(failBody(404, `应用尚未构建（${distDir}）：先运行 npm run build`))
+    }
+    return reply.status(404).send(failBody(404, '请求的地址不存在'))
+  })
+
+  app.addHook('onClose', () => {
+    if (!options.db) db.close()
+  })
+
+  return app
+}

@@ -1,0 +1,25 @@
+import type { FastifyRequest } from 'fastify'
+import type { Db } from './db'
+import type { Settings } from './settings'
+
+/** What every route module is given. */
+export interface Ctx {
+  db: Db
+  settings: Settings
+  uploadsDir: string
+  /** Absolute address of a stored picture path ("/uploads/..."); any other address passes unchanged. */
+  asset(request: FastifyRequest, path: string): string
+  /** Origin of the server as the client reached it. */
+  origin(request: FastifyRequest): string
+}
+
+export function makeCtx(db: Db, settings: Settings, uploadsDir: string): Ctx {
+  const origin = (request: FastifyRequest) => settings.publicOrigin || `${request.protocol}://${request.host}`
+  return {
+    db,
+    settings,
+    uploadsDir,
+    origin,
+    asset: (request, path) => (path.startsWith('/uploads/') ? origin(request) + path : path),
+  }
+}

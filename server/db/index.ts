@@ -1,0 +1,23 @@
+import Database from 'better-sqlite3'
+import { mkdirSync, readFileSync } from 'node:fs'
+import { dirname } from 'node:path'
+import type { Settings } from '../settings'
+import { seed } from './seed'
+
+export type Db = Database.Database
+
+const schema = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8')
+
+/** Opens (or creates) the database, applies the schema and seeds the demo data into an empty one. */
+export function openDb(file: string, settings: Settings): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  // a second process (or request burst) waits for the write lock instead of failing at once
+  db.pragma('busy_timeout = 5000')
+  db.exec(schema)
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM device_apps').get() as { n: number }
+  if (n === 0) db.transaction(() => seed(db, settings))()
+  return db
+}

@@ -1,0 +1,100 @@
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { Db } from '../db'
+import type { Settings } from '../settings'
+import { fail, UNAUTHORIZED_MESSAGE } from './reply'
+
+/**
+ * Sessions: the client holds random tokens; the database keeps only their SHA-256 hashes, so a copy
+ * of the database cannot be used to log in. Tokens are never logged.
+ */
+
+export interface Tokens {
+  accessToken: string
+  refreshToken: string
+}
+
+const hash = (token: string) => createHash('sha256').update(token).digest('hex')
+const newToken = () => randomBytes(32).toString('base64url')
+
+export function createSession(db: Db, settings: Settings, memberId: number, now = Date.now()): Tokens {
+  const tokens = { accessToken: newToken(), refreshToken: newToken() }
+  db.prepare(
+    `INSERT INTO sessions (member_id, access_hash, refresh_hash, access_expires_at, refresh_expires_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(
+    memberId,
+    hash(tokens.accessToken),
+    hash(tokens.refreshToken),
+    now + settings.accessTokenTtlSeconds * 1000,
+    now + settings.refreshTokenTtlSeconds * 1000,
+    now,
+  )
+  // expired sessions are of no use to anyone; drop them while we are here
+  db.prepare('DELETE FROM sessions WHERE refresh_expires_at <= ?').run(now)
+  return tokens
+}
+
+/** Trades a valid refresh token for a new pair; the old pair ends. */
+export function refreshSession(db: Db, settings: Settings, refreshToken: string): Tokens {
+  const now = Date.now()
+  const row = db
+    .prepare(
+      `SELECT s.id, s.member_id FROM sessions s JOIN members m ON m.id = s.member_id
+       WHERE s.refresh_hash = ? AND s.refresh_expires_at > ? AND m.disabled = 0`,
+    )
+    .get(hash(refreshToken), now) as { id: number; member_id: number } | undefined
+  if (!row) throw fail(401, UNAUTHORIZED_MESSAGE, 401)
+  db.prepare('DELETE FROM sessions WHERE id = ?').run(row.id)
+  return createSession(db, settings, row.member_id, now)
+}
+
+function tokenOf(request: FastifyRequest): string | undefined {
+  const value = request.headers.accesstoken
+  const token = Array.isArray(value) ? value[0] : value
+  return token ? token : undefined
+}
+
+function lookup(db: Db, token: string): number | undefined {
+  const row = db
+    .prepare(
+      `SELECT s.member_id FROM sessions s JOIN members m ON m.id = s.member_id
+       WHERE s.access_hash = ? AND s.access_expires_at > ? AND m.disabled = 0`,
+    )
+    .get(hash(token), Date.now()) as { member_id: number } | undefined
+  return row?.member_id
+}
+
+/** The logged-in member; 401 for a missing, unknown or expired token. */
+export function requireMember(db: Db, request: FastifyRequest): number {
+  const token = tokenOf(request)
+  const memberId = token ? lookup(db, token) : undefined
+  if (memberId === undefined) throw fail(401, UNAUTHORIZED_MESSAGE, 401)
+  return memberId
+}
+
+/** The member when a token is sent; none without one; 401 for an unknown or expired token. */
+export function optionalMember(db: Db, request: FastifyRequest): number | undefined {
+  const token = tokenOf(request)
+  if (!token) return undefined
+  return requireMember(db, request)
+}
+
+export function endSession(db: Db, request: FastifyRequest): void {
+  const token = tokenOf(request)
+  if (token) db.prepare('DELETE FROM sessions WHERE access_hash = ?').run(hash(token))
+}
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, 32).toString('hex')}`
+}
+
+export function checkPassword(password: string, stored: string | null): boolean {
+  if (!stored) return false
+  const [kind, saltHex, hashHex] = stored.split('$')
+  if (kind !== 'scrypt' || !saltHex || !hashHex) return false
+  const expected = Buffer.from(hashHex, 'hex')
+  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length)
+  return timingSafeEqual(actual, expected)
+}

@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../context'
+import { optionalMember } from '../lib/auth'
+import { DOWNLOAD_PLACEHOLDER, REMOTE_PLACEHOLDER } from '../db/seed'
+
+interface AppRow {
+  id: number
+  remark: string
+  app_name: string
+  app_icon: string
+  app_platform: string
+  app_start_activity: string
+  app_download_url: string
+  order_no: number | string
+  status: number
+}
+
+/** Device-app bodies carry `code` 0 and their data at the top level. */
+export function deviceRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db, settings } = ctx
+
+  app.post(
+    '/buyer/trade/device/app/explain/getAppsByRemark',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['remark'],
+          properties: { remark: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
+      },
+    },
+    async (request) => {
+      optionalMember(db, request)
+      const { remark } = request.body as { remark: string }
+      const rows = db.prepare('SELECT * FROM device_apps WHERE remark = ? ORDER BY seq').all(remark) as AppRow[]
+      const downloadBase = settings.downloadBase || `https://${request.host}`
+      return {
+        code: 0,
+        message: 'success',
+        data: rows.map((row) => ({
+          id: String(row.id),
+          remark: row.remark,
+          appName: row.app_name,
+          appIcon: ctx.asset(request, row.app_icon),
+          appPlatform: row.app_platform,
+          appStartActivity: row.app_start_activity.replace(REMOTE_PLACEHOLDER, settings.deviceAppRemoteBase),
+          appDownloadUrl: row.app_download_url.replace(DOWNLOAD_PLACEHOLDER, downloadBase),
+          orderNo: row.order_no,
+          status: row.status,
+        })),
+      }
+    },
+  )
+
+  app.get('/buyer/trade/device/app/system/getPop', async (request) => {
+    optionalMember(db, request)
+    const row = db.prepare('SELECT * FROM notices WHERE id = 1').get() as
+      | { popup_open: string; pop_title: string; pop_content: string; pop_time: string }
+      | undefined
+    // no notice configured: answer a closed one rather than an error
+    if (!row) return { code: 0, popupOpen: '1', popTitle: '', popContent: '', popTime: '0' }
+    return {
+      code: 0,
+      popupOpen: row.popup_open,
+      popTitle: row.pop_title,
+      popContent: row.pop_content,
+      popTime: row.pop_time,
+    }
+  })
+
+  // the app package offered by the "app_bbs" source: a small stand-in file
+  app.get('/downloads/trelko-community.apk', async (_request, reply) => {
+    reply
+      .header('content-type', 'application/vnd.android.package-archive')
+      .header('content-disposition', 'attachment; filename="trelko-community.apk"')
+    return Buffer.from('PK\u0003\u0004 Trelko community stand-in package\n', 'latin1')
+  })
+}

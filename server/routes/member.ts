@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../context'
+import { requireMember } from '../lib/auth'
+import { CARD_COLUMNS, CARD_FROM, goodsCard, type CardRow } from '../lib/goodsCard'
+import { offsetOf, ok, pageQuerySchema } from '../lib/reply'
+import { formatTime } from '../lib/time'
+
+/** The member's own counters: goods looked at. */
+export function memberRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx
+
+  app.get('/buyer/member/footprint/getFootprintNum', async (request) => {
+    const memberId = requireMember(db, request)
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM footprints WHERE member_id = ?').get(memberId) as {
+      n: number
+    }
+    return ok(n)
+  })
+
+  app.get<{ Querystring: { pageNumber: number; pageSize: number } }>(
+    '/buyer/member/footprint',
+    { schema: { querystring: { type: 'object', properties: pageQuerySchema } } },
+    async (request) => {
+      const memberId = requireMember(db, request)
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM footprints WHERE member_id = ?').get(memberId) as {
+        n: number
+      }
+      const rows = db
+        .prepare(
+          `SELECT ${CARD_COLUMNS}, f.viewed_at FROM footprints f JOIN ${CARD_FROM} ON g.id = f.goods_id
+           WHERE f.member_id = ? ORDER BY f.viewed_at DESC, g.seq LIMIT ? OFFSET ?`,
+        )
+        .all(memberId, request.query.pageSize, offsetOf(request.query)) as (CardRow & { viewed_at: number })[]
+      return ok({
+        total: n,
+        pageNumber: request.query.pageNumber,
+        pageSize: request.query.pageSize,
+        records: rows.map((row) => ({
+          ...goodsCard(ctx, request, row),
+          viewTime: formatTime(row.viewed_at),
+        })),
+      })
+    },
+  )
+}

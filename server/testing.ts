@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer, type BuildOptions } from './app'
+import { readSettings, type Settings } from './settings'
+
+/** Settings of a test server: the defaults, without anything from the environment. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return { ...readSettings({}), paymentSignSecret: 'test-secret', ...overrides }
+}
+
+/** A server on a fresh in-memory database with the demo data, uploads in a temporary folder. */
+export function testServer(options: Partial<BuildOptions> & { settings?: Partial<Settings> } = {}) {
+  return buildServer({
+    distDir: join(tmpdir(), 'trelko-no-dist'),
+    uploadsDir: mkdtempSync(join(tmpdir(), 'trelko-uploads-')),
+    ...options,
+    settings: testSettings(options.settings),
+  })
+}
+
+/** Logs the demo member in with the password and answers the access token. */
+export async function loginDemo(app: FastifyInstance, settings: Settings = testSettings()): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/buyer/passport/member/user-login',
+    payload: { username: settings.demoUsername, password: settings.demoPassword },
+  })
+  const token = response.json().result?.accessToken
+  if (typeof token !== 'string') throw new Error(`demo login failed: ${response.body}`)
+  return token
+}
+
+export const auth = (token: string) => ({ accesstoken: token })
