@@ -10,7 +10,10 @@ export function toCents(amount: unknown): number {
     if (!match || (!match[2] && !match[3])) return 0
     const [, minus, whole = '', fraction = ''] = match
     // Half a cent or more in the third decimal rounds up, as the display filter does.
-    const cents = Number(whole || '0') * 100 + Number(fraction.padEnd(2, '0').slice(0, 2)) + (Number(fraction[2] ?? '0') >= 5 ? 1 : 0)
+    const cents =
+      Number(whole || '0') * 100 +
+      Number(fraction.padEnd(2, '0').slice(0, 2)) +
+      (Number(fraction[2] ?? '0') >= 5 ? 1 : 0)
     return minus ? -cents : cents
   }
   const n = typeof amount === 'number' ? amount : Number(amount)

@@ -63,15 +63,26 @@ describe('the delivery block', () => {
 
 describe('status, receiver and pickup blocks', () => {
   it('has a title and an explanation for every status the shop uses', () => {
-    for (const code of ['UNPAID', 'PAID', 'UNDELIVERED', 'DELIVERED', 'STAY_PICKED_UP', 'COMPLETE', 'CANCELLED']) {
+    for (const code of [
+      'UNPAID',
+      'PAID',
+      'UNDELIVERED',
+      'DELIVERED',
+      'STAY_PICKED_UP',
+      'COMPLETE',
+      'CANCELLED',
+    ]) {
       expect(orderStatusList[code].title).not.toBe('')
       expect(orderStatusList[code].value).not.toBe('')
     }
   })
 
-  it.each(['SHIPPING_LOST', '', undefined, 'constructor', '__proto__'])('has no banner for the status %s', (code) => {
-    expect(statusEntry(order({ orderStatus: code }))).toBeUndefined()
-  })
+  it.each(['SHIPPING_LOST', '', undefined, 'constructor', '__proto__'])(
+    'has no banner for the status %s',
+    (code) => {
+      expect(statusEntry(order({ orderStatus: code }))).toBeUndefined()
+    },
+  )
 
   it('gives a text for every refund state, and the code itself for an unknown one', () => {
     expect(['NO_REFUND', 'REFUNDING', 'PART_REFUND', 'ALL_REFUND'].map(refundPriceList)).toEqual([
@@ -96,12 +107,16 @@ describe('status, receiver and pickup blocks', () => {
   })
 
   it('fills a receiver without name or phone with the placeholder texts', () => {
-    expect(receiverLines(order({ consigneeAddressPath: '北京市,朝阳区', consigneeDetail: '望京街 1 号' }))).toEqual({
+    expect(
+      receiverLines(order({ consigneeAddressPath: '北京市,朝阳区', consigneeDetail: '望京街 1 号' })),
+    ).toEqual({
       name: '未填写昵称',
       mobile: '未填写手机号',
       address: '地址：北京市,朝阳区 望京街 1 号',
     })
-    expect(receiverLines(order({ consigneeName: '李雷', consigneeMobile: '13800138000' })).mobile).toBe('138****8000')
+    expect(receiverLines(order({ consigneeName: '李雷', consigneeMobile: '13800138000' })).mobile).toBe(
+      '138****8000',
+    )
   })
 })
 
@@ -128,7 +143,12 @@ describe('goods rows', () => {
 describe('prices', () => {
   it('lists goods, freight, coupon and promotion in that order', () => {
     const lines = priceLines(
-      order({ goodsPrice: 199, freightPrice: 8, discountPrice: 10, priceDetailDTO: { couponPrice: 20, flowPrice: 177 } }),
+      order({
+        goodsPrice: 199,
+        freightPrice: 8,
+        discountPrice: 10,
+        priceDetailDTO: { couponPrice: 20, flowPrice: 177 },
+      }),
     )
     expect(lines.map((l) => `${l.label}${l.text}`)).toEqual([
       '商品总价：￥199.00',
@@ -172,11 +192,15 @@ describe('service block and bottom bar', () => {
 
   it('labels the amount by the payment state', () => {
     const detail = {}
-    expect(bottomBar(order({ payStatus: 'PAID', priceDetailDTO: { flowPrice: 9.9 } }), detail)).toMatchObject({
-      label: '已付金额：',
-      amount: '￥9.90',
-    })
-    expect(bottomBar(order({ payStatus: 'REFUNDED', priceDetailDTO: { flowPrice: 1 } }), detail).label).toBe('应付金额：')
+    expect(bottomBar(order({ payStatus: 'PAID', priceDetailDTO: { flowPrice: 9.9 } }), detail)).toMatchObject(
+      {
+        label: '已付金额：',
+        amount: '￥9.90',
+      },
+    )
+    expect(bottomBar(order({ payStatus: 'REFUNDED', priceDetailDTO: { flowPrice: 1 } }), detail).label).toBe(
+      '应付金额：',
+    )
   })
 })
 
@@ -231,6 +255,7 @@ describe('the page operations', () => {
       navigation: fakes.navigation,
       clipboard: fakes.clipboard,
       dial: (n) => void calls.push(`dial ${n}`),
+      customerService: { mobile: '400-000-0000', email: 'service@shop.example' },
     }
     const page = createOrderDetail(deps)
     page.load({ sn: 'O1' })
@@ -298,6 +323,16 @@ describe('the page operations', () => {
     page.callPhone()
     expect(fakes.log).toEqual(['copy O1', 'toast 复制成功', 'push /pages/cart/payment/payOrder?order_sn=O1'])
     expect(calls).toContain('dial 010-1234')
+  })
+
+  it('offers the service line from 联系客服 and dials it only when confirmed', async () => {
+    const { page, fakes, calls } = setup()
+    fakes.confirmAnswer = false
+    await page.contact('s1')
+    fakes.confirmAnswer = true
+    await page.contact('s1')
+    expect(fakes.log.filter((l) => l.startsWith('confirm'))).toHaveLength(2)
+    expect(calls.filter((c) => c.startsWith('dial'))).toEqual(['dial 400-000-0000'])
   })
 
   it('says so instead of failing silently when a page the order links to is missing', async () => {

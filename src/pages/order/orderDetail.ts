@@ -134,7 +134,10 @@ export function deliveryBlock(
     return { kind: 'trace', station: last.AcceptStation, time: last.AcceptTime }
   }
   if (order.verificationCode) {
-    return { kind: 'voucher', text: `券码： ${order.orderStatus === 'CANCELLED' ? '已失效' : order.verificationCode}` }
+    return {
+      kind: 'voucher',
+      text: `券码： ${order.orderStatus === 'CANCELLED' ? '已失效' : order.verificationCode}`,
+    }
   }
   if (orderPackage && orderPackage.length > 0) {
     return { kind: 'parcels', text: `当前订单有 ${orderPackage.length} 个包裹快递`, hint: '点击此处查看' }
@@ -175,14 +178,25 @@ export interface PriceLine {
 }
 
 function isZero(amount: unknown): boolean {
-  return amount === undefined || amount === null || amount === '' || Number(amount) === 0 || Number.isNaN(Number(amount))
+  return (
+    amount === undefined ||
+    amount === null ||
+    amount === '' ||
+    Number(amount) === 0 ||
+    Number.isNaN(Number(amount))
+  )
 }
 
 export function priceLines(order: OrderRecord): PriceLine[] {
   const lines: PriceLine[] = [{ key: 'goods', label: '商品总价：', text: `￥${unitPrice(order.goodsPrice)}` }]
-  if (!isZero(order.freightPrice)) lines.push({ key: 'freight', label: '运费：', text: `￥${unitPrice(order.freightPrice)}` })
+  if (!isZero(order.freightPrice))
+    lines.push({ key: 'freight', label: '运费：', text: `￥${unitPrice(order.freightPrice)}` })
   if (order.priceDetailDTO) {
-    lines.push({ key: 'coupon', label: '优惠券：', text: `-￥${unitPrice(order.priceDetailDTO.couponPrice)}` })
+    lines.push({
+      key: 'coupon',
+      label: '优惠券：',
+      text: `-￥${unitPrice(order.priceDetailDTO.couponPrice)}`,
+    })
   }
   lines.push({ key: 'discount', label: '活动优惠：', text: `-￥${unitPrice(order.discountPrice)}` })
   return lines
@@ -221,7 +235,9 @@ export function payStatusText(payStatus: string | undefined): string {
 }
 
 /** The invoice line, shown only for a paid order. */
-export function invoiceBlock(order: Pick<OrderRecord, 'payStatus' | 'needReceipt'>): { text: string; viewable: boolean } | null {
+export function invoiceBlock(
+  order: Pick<OrderRecord, 'payStatus' | 'needReceipt'>,
+): { text: string; viewable: boolean } | null {
   if (order.payStatus !== 'PAID') return null
   return order.needReceipt ? { text: '查看发票', viewable: true } : { text: '无需发票', viewable: false }
 }
@@ -258,7 +274,9 @@ export function orderDataLines(order: OrderRecord, detail: OrderDetailRecord | n
 }
 
 /** What the share panel shares: the order's first goods item. */
-export function shareGoods(detail: OrderDetailRecord | null | undefined): { image: string; goodsName: string } | null {
+export function shareGoods(
+  detail: OrderDetailRecord | null | undefined,
+): { image: string; goodsName: string } | null {
   const first = detail?.orderItems?.[0]
   return first ? { image: first.image ?? '', goodsName: first.goodsName ?? '' } : null
 }
@@ -275,7 +293,9 @@ export interface OrderDetailAnswer extends OrderDetailRecord {
 
 export interface OrderDetailDeps {
   getOrderDetail(sn: string): Promise<ShopResponse<OrderDetailAnswer>>
-  getOrderTraces(sn: string): Promise<ShopResponse<LogisticsList & { shipper?: string; logisticsNo?: string }>>
+  getOrderTraces(
+    sn: string,
+  ): Promise<ShopResponse<LogisticsList & { shipper?: string; logisticsNo?: string }>>
   getOrderPackages(sn: string): Promise<ShopResponse<OrderPackage[]>>
   getCancelReasons(): Promise<ShopResponse<CancelReason[]>>
   cancelOrder(sn: string, reason: string): Promise<ShopResponse<unknown>>
@@ -285,6 +305,8 @@ export interface OrderDetailDeps {
   clipboard: Clipboard
   /** Starts a phone call (the browser build hands a tel: address to the system). */
   dial(number: string): void
+  /** The shop's customer service, offered by "联系客服". */
+  customerService: { mobile: string; email: string }
   lightColor?: string
 }
 
@@ -383,8 +405,16 @@ export function createOrderDetail(deps: OrderDetailDeps) {
     return open(`/pages/order/pintuan?sn=${encodeURIComponent(order.sn)}`)
   }
 
-  function contact(storeId: string | undefined) {
-    return open(`/pages/product/customerservice/index?storeId=${encodeURIComponent(storeId ?? '')}`)
+  /** The stores of this shop share one service line: offer it, and dial it on confirm. */
+  async function contact(_storeId: string | undefined) {
+    const { mobile, email } = deps.customerService
+    const call = await deps.notices.confirm({
+      title: '联系客服',
+      content: `客服电话：${mobile}\n客服邮箱：${email}`,
+      confirmText: '拨打电话',
+      cancelText: '取消',
+    })
+    if (call) deps.dial(mobile)
   }
 
   async function onCopy(sn: string) {

@@ -40,7 +40,10 @@ export function detailScopeLine(coupon: CouponRecord): string {
 }
 
 /** The ticket's value on the list: the rate with "折" or the amount with "元"; number and unit apart for styling. */
-export function ticketValue(coupon: Pick<CouponRecord, 'couponType' | 'discount' | 'price'>): { amount: string; unit: string } {
+export function ticketValue(coupon: Pick<CouponRecord, 'couponType' | 'discount' | 'price'>): {
+  amount: string
+  unit: string
+} {
   if (coupon.couponType === 'DISCOUNT') return { amount: String(coupon.discount ?? ''), unit: '折' }
   return { amount: String(coupon.price ?? ''), unit: '元' }
 }
@@ -59,7 +62,8 @@ export type DetailValue = { prefix: string; amount: string; unit: string } | nul
 /** The detail page's value: "￥" and the amount for "PRICE", the rate with "折" for "DISCOUNT", else none. */
 export function detailValue(coupon: Pick<CouponRecord, 'couponType' | 'discount' | 'price'>): DetailValue {
   if (coupon.couponType === 'PRICE') return { prefix: '￥', amount: unitPrice(coupon.price), unit: '' }
-  if (coupon.couponType === 'DISCOUNT') return { prefix: '', amount: String(coupon.discount ?? ''), unit: '折' }
+  if (coupon.couponType === 'DISCOUNT')
+    return { prefix: '', amount: String(coupon.discount ?? ''), unit: '折' }
   return null
 }
 
@@ -68,7 +72,9 @@ export function detailThreshold(coupon: Pick<CouponRecord, 'consumeThreshold'>):
 }
 
 export function detailRibbon(coupon: Pick<CouponRecord, 'used_status' | 'used_status_text'>): string {
-  return coupon.used_status === 0 || coupon.used_status === undefined ? '新到' : (coupon.used_status_text ?? '')
+  return coupon.used_status === 0 || coupon.used_status === undefined
+    ? '新到'
+    : (coupon.used_status_text ?? '')
 }
 
 /** Where "立即使用" leads: the goods item of a one-item coupon, else the goods search. */

@@ -68,7 +68,14 @@ describe('paging', () => {
     await center.load({})
     deps.getAllCoupons = async () => fail(-1, '网络连接失败，请检查网络后重试', 0)
     await center.onPullDownRefresh()
-    expect(fakes.log).toEqual(['loading 加载中', 'hide', 'stopRefresh', 'loading 加载中', 'hide', 'stopRefresh'])
+    expect(fakes.log).toEqual([
+      'loading 加载中',
+      'hide',
+      'stopRefresh',
+      'loading 加载中',
+      'hide',
+      'stopRefresh',
+    ])
   })
 
   it('starts again from page 1 with an empty list on pull-down refresh', async () => {
@@ -108,7 +115,12 @@ describe('paging', () => {
     const { center, deps } = setup()
     deps.getAllCoupons = async () => fail(500, '服务器异常（500）', 500)
     await center.load({})
-    expect(center.state).toMatchObject({ couponData: '', couponList: [], whetherEmpty: false, loadStatus: 'more' })
+    expect(center.state).toMatchObject({
+      couponData: '',
+      couponList: [],
+      whetherEmpty: false,
+      loadStatus: 'more',
+    })
   })
 })
 

@@ -88,7 +88,9 @@ export function createMyCoupons(deps: MyCouponDeps) {
   }
 
   function couponDetail(coupon: CouponRecord) {
-    return deps.navigation.push(`/pages/cart/coupon/couponDetail?id=${encodeURIComponent(coupon.id)}`).catch(() => undefined)
+    return deps.navigation
+      .push(`/pages/cart/coupon/couponDetail?id=${encodeURIComponent(coupon.id)}`)
+      .catch(() => undefined)
   }
 
   function useItNow(coupon: CouponRecord) {

@@ -16,7 +16,13 @@ import {
 const NOW = Date.parse('2024-05-01T10:00:00Z')
 
 function cashierRecord(fields: Partial<CashierRecord> = {}): CashierRecord {
-  return { price: 12.5, support: ['WALLET', 'WECHAT', 'ALIPAY'], walletValue: 100, autoCancel: NOW + 90_500, ...fields }
+  return {
+    price: 12.5,
+    support: ['WALLET', 'WECHAT', 'ALIPAY'],
+    walletValue: 100,
+    autoCancel: NOW + 90_500,
+    ...fields,
+  }
 }
 
 function setup(query: Record<string, string>, record = cashierRecord()) {
@@ -49,9 +55,18 @@ afterEach(() => vi.useRealTimers())
 
 describe('the item being paid', () => {
   it.each([
-    [{ recharge_sn: 'R1', order_sn: 'O1' }, { sn: 'R1', orderType: 'RECHARGE' }],
-    [{ trade_sn: 'T1', order_sn: 'O1' }, { sn: 'T1', orderType: 'TRADE' }],
-    [{ recharge_sn: 'R1', trade_sn: 'T1' }, { sn: 'R1', orderType: 'RECHARGE' }],
+    [
+      { recharge_sn: 'R1', order_sn: 'O1' },
+      { sn: 'R1', orderType: 'RECHARGE' },
+    ],
+    [
+      { trade_sn: 'T1', order_sn: 'O1' },
+      { sn: 'T1', orderType: 'TRADE' },
+    ],
+    [
+      { recharge_sn: 'R1', trade_sn: 'T1' },
+      { sn: 'R1', orderType: 'RECHARGE' },
+    ],
     [{ order_sn: 'O1' }, { sn: 'O1', orderType: 'ORDER' }],
   ])('from %o is %o', (query, item) => {
     expect(decideItem(query)).toEqual(item)
@@ -61,7 +76,12 @@ describe('the item being paid', () => {
     const { cashier, sent } = setup({ recharge_sn: 'R1', order_sn: 'O1' })
     await cashier.cashierData()
     expect(sent).toEqual(['cashier R1 RECHARGE APP'])
-    expect(cashier.state).toMatchObject({ paymentType: 'APP', paymentClient: 'APP', sn: 'R1', orderType: 'RECHARGE' })
+    expect(cashier.state).toMatchObject({
+      paymentType: 'APP',
+      paymentClient: 'APP',
+      sn: 'R1',
+      orderType: 'RECHARGE',
+    })
   })
 })
 
@@ -161,15 +181,18 @@ describe('paying', () => {
   it.each([
     ['fails', new PaymentError('fail', 'requestPayment:fail')],
     ['is cancelled', new PaymentError('cancel', 'requestPayment:fail cancel')],
-  ])('keeps the shopper on the page with the one-button dialog when the phone payment %s', async (_name, error) => {
-    const { cashier, fakes } = setup({ order_sn: 'O1' })
-    fakes.payment.fail = error
-    await cashier.cashierData()
-    await cashier.pay('WECHAT')
-    expect(fakes.alerts).toEqual([{ title: '', content: PAY_FAILED_TEXT }])
-    expect(cashier.state.exception).toEqual({ kind: error.kind, errMsg: error.errMsg })
-    expect(fakes.log.filter((l) => l.startsWith('push') || l.startsWith('toast'))).toEqual([])
-  })
+  ])(
+    'keeps the shopper on the page with the one-button dialog when the phone payment %s',
+    async (_name, error) => {
+      const { cashier, fakes } = setup({ order_sn: 'O1' })
+      fakes.payment.fail = error
+      await cashier.cashierData()
+      await cashier.pay('WECHAT')
+      expect(fakes.alerts).toEqual([{ title: '', content: PAY_FAILED_TEXT }])
+      expect(cashier.state.exception).toEqual({ kind: error.kind, errMsg: error.errMsg })
+      expect(fakes.log.filter((l) => l.startsWith('push') || l.startsWith('toast'))).toEqual([])
+    },
+  )
 
   it('passes one tap per 2000 ms', async () => {
     const { cashier, sent } = setup({ order_sn: 'O1' })
@@ -181,7 +204,10 @@ describe('paying', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(cashier.awaitPay('WECHAT')).toBe(true)
     await vi.advanceTimersByTimeAsync(0)
-    expect(sent.filter((s) => s.startsWith('pay'))).toEqual(['pay WALLET APP O1 ORDER APP', 'pay WECHAT APP O1 ORDER APP'])
+    expect(sent.filter((s) => s.startsWith('pay'))).toEqual([
+      'pay WALLET APP O1 ORDER APP',
+      'pay WECHAT APP O1 ORDER APP',
+    ])
   })
 })
 

@@ -26,7 +26,11 @@ export interface CashierRecord {
 
 export interface CashierDeps {
   getCashierData(params: CashierParams): Promise<ShopResponse<CashierRecord>>
-  initiatePay(paymentMethod: string, paymentClient: string, params: CashierParams): Promise<ShopResponse<string>>
+  initiatePay(
+    paymentMethod: string,
+    paymentClient: string,
+    params: CashierParams,
+  ): Promise<ShopResponse<string>>
   notices: Notices
   navigation: Navigation
   payment: PaymentService
@@ -138,7 +142,6 @@ export function createCashier(deps: CashierDeps) {
       state.failure = data.message ?? ''
     }
   }
-
 
   async function pay(method: string) {
     const record = params()

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest'
+import { createShopFakes, deferred, fail, ok } from '../testPlatform'
+import type { ShopResponse } from '../shopAnswer'
+import type { CouponRecord } from './coupon'
+import type { CouponPage } from './couponCenter'
+import { createMyCoupons, type MyCouponDeps, type MyCouponQuery } from './myCoupon'
+
+function setup(held: Record<string, number> = { NEW: 12, USED: 0, EXPIRE: 1 }) {
+  const fakes = createShopFakes(['/pages/tabbar/user/my', '/pages/cart/coupon/myCoupon'])
+  const asked: string[] = []
+  const deps: MyCouponDeps = {
+    async getMyCoupons(query: MyCouponQuery) {
+      asked.push(`${query.status} ${query.pageNumber}`)
+      const total = held[query.status] ?? 0
+      const start = (query.pageNumber - 1) * query.pageSize
+      const records: CouponRecord[] = Array.from(
+        { length: Math.max(0, Math.min(query.pageSize, total - start)) },
+        (_, i) => ({
+          id: `${query.status}-${start + i + 1}`,
+        }),
+      )
+      return ok<CouponPage>({ total, records })
+    },
+    notices: fakes.notices,
+    navigation: fakes.navigation,
+  }
+  return { page: createMyCoupons(deps), fakes, asked, deps }
+}
+
+describe('my coupons', () => {
+  it('has the usable, used and expired tabs, and pages the usable one to its end', async () => {
+    const { page, asked } = setup()
+    expect(page.state.navList.map((t) => t.text)).toEqual(['可使用', '已使用', '已过期'])
+    await page.onShow()
+    await page.loadData()
+    await page.loadData()
+    expect(asked).toEqual(['NEW 1', 'NEW 2'])
+    expect(page.state.navList[0]).toMatchObject({ loadStatus: 'noMore', whetherEmpty: false })
+    expect(page.state.navList[0].dataList).toHaveLength(12)
+  })
+
+  it('loads a tab when it is first shown, and marks an empty one', async () => {
+    const { page, asked } = setup()
+    await page.onShow()
+    page.handleTabClick(1)
+    await Promise.resolve()
+    await Promise.resolve()
+    page.changeTab(1)
+    expect(asked).toEqual(['NEW 1', 'USED 1'])
+    expect(page.state.tabCurrentIndex).toBe(1)
+    expect(page.state.navList[1].whetherEmpty).toBe(true)
+  })
+
+  it('reloads the tab in view from page 1 on every showing, dropping an older answer', async () => {
+    const { page, deps } = setup()
+    const slow = deferred<ShopResponse<CouponPage>>()
+    const quick = deps.getMyCoupons
+    deps.getMyCoupons = () => slow.promise
+    const first = page.onShow()
+    deps.getMyCoupons = quick
+    await page.onShow()
+    slow.resolve(ok({ total: 1, records: [{ id: 'stale' }] }))
+    await first
+    expect(page.state.navList[0].dataList.map((c) => c.id)).not.toContain('stale')
+    expect(page.state.navList[0].dataList).toHaveLength(10)
+  })
+
+  it('says why a tab could not be loaded and lets it be tried again', async () => {
+    const { page, deps, fakes } = setup()
+    deps.getMyCoupons = async () => fail(401, '登录已过期，请重新登录', 401)
+    await page.onShow()
+    expect(fakes.log).toContain('toast 登录已过期，请重新登录')
+    expect(page.state.navList[0].loadStatus).toBe('more')
+  })
+
+  it('opens the coupon detail and, for a one-goods coupon, that goods item', async () => {
+    const { page, fakes } = setup()
+    await page.couponDetail({ id: 'm1' })
+    await page.useItNow({ id: 'm1', scopeType: 'PORTION_GOODS', scopeIds: ['g9'] })
+    await page.useItNow({ id: 'm2', scopeType: 'ALL' })
+    expect(fakes.log).toEqual([
+      'push /pages/cart/coupon/couponDetail?id=m1',
+      'push /pages/product/goods?id=g9',
+      'push /pages/navigation/search/searchPage',
+    ])
+  })
+})
