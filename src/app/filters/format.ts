@@ -13,3 +13,17 @@ export function secrecyMobile(mobile: unknown): string {
   if (!/^\d{11}$/.test(text)) return text
   return `${text.slice(0, 3)}****${text.slice(7)}`
 }
+
+/** A sales or review count for goods cards: as it is below 10000, then in 万 with one decimal ("1.2万"). */
+export function countText(value: unknown): string {
+  const n = Math.floor(Number(value))
+  if (!Number.isFinite(n) || n < 0) return '0'
+  if (n < 10000) return String(n)
+  return `${(Math.floor(n / 1000) / 10).toFixed(1).replace(/\.0$/, '')}万`
+}
+
+/** The yuan and cents of an amount for prices drawn with small cents (["12", "50"]). */
+export function priceParts(value: unknown): [string, string] {
+  const [yuan, cents] = unitPrice(value).split('.')
+  return [yuan, cents]
+}

@@ -1,0 +1,380 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryStorage } from '@/platform/storage/web'
+import {
+  HISTORY_KEY,
+  HISTORY_LIMIT,
+  checkPriceRange,
+  createSearchScreen,
+  hasGoods,
+  historyChips,
+  nextSortParams,
+  rememberKeyword,
+  showHistoryBlock,
+  showMoreOffered,
+  sortArrows,
+  suggestionParts,
+  type SearchApi,
+} from './searchPanel'
+import type { ApiAnswer, GoodsCard, GoodsPage, GoodsQuery, ParamGroupAnswer } from './shopApi'
+
+const ok = <T>(result: T) => ({ statusCode: 200, data: { success: true, code: 200, message: '', result } })
+const failed = (message: string): ApiAnswer<GoodsPage> => ({
+  statusCode: 0,
+  data: { success: false, code: -1, message },
+})
+
+describe('sort arrows', () => {
+  it.each([
+    ['buyCount', 'asc', 'buyCount', '/static/index/arrow-up-1.png', '/static/index/arrow-down-1.png'],
+    ['buyCount', 'desc', 'buyCount', '/static/index/arrow-up.png', '/static/index/arrow-down.png'],
+    ['buyCount', 'desc', 'price', '/static/index/arrow-up.png', '/static/index/arrow-down-1.png'],
+    ['price', 'asc', 'price', '/static/index/arrow-up-1.png', '/static/index/arrow-down-1.png'],
+    ['price', 'desc', 'price', '/static/index/arrow-up.png', '/static/index/arrow-down.png'],
+    ['price', 'asc', 'buyCount', '/static/index/arrow-up.png', '/static/index/arrow-down-1.png'],
+    ['', 'desc', 'buyCount', '/static/index/arrow-up.png', '/static/index/arrow-down-1.png'],
+    ['', 'asc', 'price', '/static/index/arrow-up.png', '/static/index/arrow-down-1.png'],
+    ['buyCount', 'sideways', 'buyCount', '/static/index/arrow-up.png', '/static/index/arrow-down-1.png'],
+  ] as const)('sort %s %s: the %s tab shows %s and %s', (sort, order, tab, up, down) => {
+    expect(sortArrows({ sort, order: order as 'asc' }, tab)).toEqual({ up, down })
+  })
+
+  it('treats a missing params record as the overall ranking', () => {
+    expect(sortArrows(undefined, 'price')).toEqual({
+      up: '/static/index/arrow-up.png',
+      down: '/static/index/arrow-down-1.png',
+    })
+  })
+})
+
+describe('which blocks show', () => {
+  it.each([
+    [undefined, false],
+    [null, false],
+    ['', false],
+    [[], false],
+    [[{ id: '1' }], true],
+  ])('goodsList %j: result list shown = %s', (list, shown) => {
+    expect(hasGoods(list)).toBe(shown)
+  })
+
+  it('gives no chip to an empty history entry and keeps the others in order', () => {
+    expect(historyChips(['耳机', '', '  ', '充电盒'])).toEqual([
+      { text: '耳机', index: 0 },
+      { text: '充电盒', index: 3 },
+    ])
+    // The block still shows when the only entry is empty; it is hidden only for an empty history.
+    expect(showHistoryBlock([''])).toBe(true)
+    expect(showHistoryBlock([])).toBe(false)
+    expect(showHistoryBlock(undefined)).toBe(false)
+  })
+
+  it.each([
+    [12, 10, true],
+    [10, 10, false],
+    [3, 10, false],
+  ])('history of %i with %i shown: "展示更多" offered = %s', (oldKeywordIndex, loadIndex, offered) => {
+    expect(showMoreOffered(oldKeywordIndex, loadIndex)).toBe(offered)
+  })
+})
+
+describe('suggestion text', () => {
+  it('marks each occurrence of the keyword, ignoring case', () => {
+    expect(suggestionParts('Pro 耳机 pro', 'pro')).toEqual([
+      { text: 'Pro', hit: true },
+      { text: ' 耳机 ', hit: false },
+      { text: 'pro', hit: true },
+    ])
+  })
+
+  it('drops markup instead of rendering it', () => {
+    const parts = suggestionParts('<img src=x onerror=alert(1)><em>降噪</em>耳机 &lt;b&gt;', '降噪')
+    expect(parts).toEqual([
+      { text: '降噪', hit: true },
+      { text: '耳机 <b>', hit: false },
+    ])
+  })
+
+  it('returns the whole text unmarked without a keyword, and nothing for missing words', () => {
+    expect(suggestionParts('耳机', ' ')).toEqual([{ text: '耳机', hit: false }])
+    expect(suggestionParts(undefined, 'x')).toEqual([])
+  })
+})
+
+describe('sort tab taps', () => {
+  it('flips the direction on repeated taps and starts price cheapest first, sales best first', () => {
+    let params = { sort: '', order: 'desc' as const } as { sort: string; order: 'asc' | 'desc' }
+    const taps: Array<[number, string?]> = [
+      [4, 'price'],
+      [4, 'price'],
+      [4, 'price'],
+      [3, 'buyCount'],
+      [3, 'buyCount'],
+      [0],
+    ]
+    const seen = taps.map(([index, key]) => (params = nextSortParams(params, index, key)))
+    expect(seen).toEqual([
+      { sort: 'price', order: 'asc' },
+      { sort: 'price', order: 'desc' },
+      { sort: 'price', order: 'asc' },
+      { sort: 'buyCount', order: 'desc' },
+      { sort: 'buyCount', order: 'asc' },
+      { sort: '', order: 'desc' },
+    ])
+  })
+})
+
+describe('price range', () => {
+  it.each([
+    ['', '', { ok: true, minPrice: undefined, maxPrice: undefined }],
+    ['10', '', { ok: true, minPrice: 10, maxPrice: undefined }],
+    ['', '99.5', { ok: true, minPrice: undefined, maxPrice: 99.5 }],
+    ['200', '50', { ok: true, minPrice: 50, maxPrice: 200 }],
+    ['abc', '', { ok: false, message: '请输入正确的价格区间' }],
+    ['-1', '5', { ok: false, message: '请输入正确的价格区间' }],
+    ['1.234', '5', { ok: false, message: '请输入正确的价格区间' }],
+  ])('%j to %j', (min, max, expected) => {
+    expect(checkPriceRange(min, max)).toEqual(expected)
+  })
+})
+
+describe('search history', () => {
+  it('keeps the newest first, without duplicates or empty words, bounded', () => {
+    let history: string[] = []
+    for (const word of ['a', 'b', ' a ', '', 'c']) history = rememberKeyword(history, word)
+    expect(history).toEqual(['c', 'a', 'b'])
+    for (let i = 0; i < 30; i++) history = rememberKeyword(history, `w${i}`)
+    expect(history).toHaveLength(HISTORY_LIMIT)
+    expect(history[0]).toBe('w29')
+  })
+})
+
+/* ---------------------------------------------------------------------------------------------- */
+
+function card(i: number): GoodsCard {
+  return { id: String(i), goodsId: String(i), skuId: `s${i}`, goodsName: `商品${i}`, price: i } as GoodsCard
+}
+
+function fakeApi(total = 25) {
+  const queries: GoodsQuery[] = []
+  const api = {
+    queries,
+    searchGoods: vi.fn(async (query: GoodsQuery): Promise<ApiAnswer<GoodsPage>> => {
+      queries.push(query)
+      const size = query.pageSize ?? 10
+      const from = ((query.pageNumber ?? 1) - 1) * size
+      const records = Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) =>
+        card(from + i),
+      )
+      return ok({ total, records } as GoodsPage)
+    }),
+    getSearchOptions: vi.fn(async () =>
+      // A group without values is what the back end may send; the type says otherwise.
+      ok({
+        paramOptions: [{ key: '颜色', values: [{ title: '黑' }, { title: '白' }] }, { key: '空组' }],
+      } as ParamGroupAnswer),
+    ),
+    getHotWords: vi.fn(async () => ok(['降噪耳机', '', '充电盒'])),
+    getSuggestions: vi.fn(async (keyword: string) => ok([{ words: `${keyword}耳机` }])),
+  } satisfies SearchApi & { queries: GoodsQuery[] }
+  return api
+}
+
+function setUp(api = fakeApi(), storage = createMemoryStorage()) {
+  const notices = { toast: vi.fn(), confirm: vi.fn(async () => true) }
+  const navigation = { back: vi.fn(async () => {}) }
+  const screen = createSearchScreen({ api, storage, notices, navigation })
+  return { api, storage, notices, navigation, screen, state: screen.state }
+}
+
+describe('search screen', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('loads hot keywords and the stored history, ten chips first, then "展示更多" adds the rest', async () => {
+    const storage = createMemoryStorage()
+    storage.set(HISTORY_KEY, Array.from({ length: 13 }, (_, i) => `k${i}`).concat([42 as unknown as string]))
+    const { screen, state } = setUp(fakeApi(), storage)
+    await screen.init()
+    expect(state.hotKeywordList).toEqual(['降噪耳机', '充电盒'])
+    expect(state.oldKeywordList).toHaveLength(10)
+    expect(showMoreOffered(state.oldKeywordIndex, state.loadIndex)).toBe(true)
+    screen.showMore()
+    expect(state.oldKeywordList).toEqual(Array.from({ length: 13 }, (_, i) => `k${i}`))
+    expect(showMoreOffered(state.oldKeywordIndex, state.loadIndex)).toBe(false)
+  })
+
+  it('searches a keyword, stores it first in the history and lists the first page', async () => {
+    const { screen, state, api, storage } = setUp()
+    await screen.init()
+    await screen.doSearch('耳机')
+    expect(api.queries.at(-1)).toEqual({ keyword: '耳机', pageNumber: 1, pageSize: 10 })
+    expect(state.isShowSeachGoods).toBe(true)
+    expect(state.goodsList).toHaveLength(10)
+    expect(state.loadingType).toBe('more')
+    expect(storage.get(HISTORY_KEY)).toEqual(['耳机'])
+    expect(state.oldKeywordList).toEqual(['耳机'])
+    expect(state.sortData.paramOptions).toEqual([
+      {
+        key: '颜色',
+        values: [
+          { title: '黑', __selected: false },
+          { title: '白', __selected: false },
+        ],
+      },
+      { key: '空组' },
+    ])
+  })
+
+  it('pages in near the end of the list until everything is there', async () => {
+    const { screen, state, api } = setUp(fakeApi(25))
+    await screen.doSearch(false)
+    screen.onScroll({ scrollTop: 0, scrollHeight: 2000, clientHeight: 600 })
+    expect(api.searchGoods).toHaveBeenCalledTimes(1)
+    screen.onScroll({ scrollTop: 1200, scrollHeight: 2000, clientHeight: 600 })
+    // A second scroll event while the page is on its way asks for nothing more.
+    screen.onScroll({ scrollTop: 1210, scrollHeight: 2000, clientHeight: 600 })
+    await vi.runAllTimersAsync()
+    expect(api.searchGoods).toHaveBeenCalledTimes(2)
+    await screen.loadmore()
+    expect(state.goodsList.map((g) => g.id)).toEqual(Array.from({ length: 25 }, (_, i) => String(i)))
+    expect(state.loadingType).toBe('noMore')
+    await screen.loadmore()
+    expect(api.searchGoods).toHaveBeenCalledTimes(3)
+  })
+
+  it('sets empty when nothing matches, and clears it on the next search that finds goods', async () => {
+    const api = fakeApi(0)
+    const { screen, state } = setUp(api)
+    await screen.doSearch('不存在')
+    expect(state.empty).toBe(true)
+    expect(state.loadingType).toBe('noMore')
+    api.searchGoods.mockImplementationOnce(async () => ok({ total: 1, records: [card(1)] } as GoodsPage))
+    await screen.doSearch('耳机')
+    expect(state.empty).toBe(false)
+  })
+
+  it('reports a failed search with its message and keeps the footer ready to try again', async () => {
+    const api = fakeApi()
+    api.searchGoods.mockImplementationOnce(async () => failed('网络连接失败，请检查网络后重试'))
+    const { screen, state, notices } = setUp(api)
+    await screen.doSearch('耳机')
+    expect(notices.toast).toHaveBeenCalledWith({ title: '网络连接失败，请检查网络后重试', icon: 'none' })
+    expect(state.empty).toBe(false)
+    expect(state.loadingType).toBe('more')
+  })
+
+  it('drops the answer of a search overtaken by a newer one', async () => {
+    const api = fakeApi()
+    let release!: () => void
+    api.searchGoods.mockImplementationOnce(
+      () => new Promise((resolve) => (release = () => resolve(ok({ total: 1, records: [card(99)] } as GoodsPage)))),
+    )
+    const { screen, state } = setUp(api)
+    const first = screen.doSearch('旧')
+    await screen.doSearch('新')
+    release()
+    await first
+    expect(state.goodsList[0].id).toBe('0')
+  })
+
+  it('sends the sort, the price range (swapped when reversed) and the chosen parameter values', async () => {
+    const { screen, state, api } = setUp()
+    await screen.doSearch('耳机')
+    await screen.tabClick(4, 'price')
+    expect(api.queries.at(-1)).toMatchObject({ sort: 'price', order: 'asc', pageNumber: 1 })
+    screen.sortGoods()
+    expect(state.sortPopup).toBe(true)
+    state.minPrice = '300'
+    state.maxPrice = '100'
+    const group = state.sortData.paramOptions[0]
+    screen.handleSort(group.values![1], 1, 'prop', group)
+    await screen.sortConfim()
+    expect(state.sortPopup).toBe(false)
+    expect([state.minPrice, state.maxPrice]).toEqual(['100', '300'])
+    expect(api.queries.at(-1)).toEqual({
+      keyword: '耳机',
+      sort: 'price',
+      order: 'asc',
+      minPrice: 100,
+      maxPrice: 300,
+      props: [{ key: '颜色', value: '白' }],
+      pageNumber: 1,
+      pageSize: 10,
+    })
+    screen.repick()
+    expect([state.minPrice, state.maxPrice, group.values![1].__selected]).toEqual(['', '', false])
+  })
+
+  it('keeps the drawer open on a bad price and asks for nothing', async () => {
+    const { screen, state, api, notices } = setUp()
+    await screen.doSearch('耳机')
+    screen.sortGoods()
+    state.minPrice = '1e3'
+    await screen.sortConfim()
+    expect(state.sortPopup).toBe(true)
+    expect(notices.toast).toHaveBeenCalledWith({ title: '请输入正确的价格区间', icon: 'none' })
+    expect(api.searchGoods).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks for suggestions once typing pauses, and only for the latest text', async () => {
+    const { screen, state, api } = setUp()
+    screen.onKeywordInput('耳')
+    await vi.advanceTimersByTimeAsync(200)
+    screen.onKeywordInput('耳机')
+    await vi.advanceTimersByTimeAsync(299)
+    expect(api.getSuggestions).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(api.getSuggestions).toHaveBeenCalledExactlyOnceWith('耳机')
+    expect(state.isShowKeywordList).toBe(true)
+    expect(state.keywordList).toEqual([{ words: '耳机耳机' }])
+    screen.onKeywordInput('')
+    expect(state.isShowKeywordList).toBe(false)
+  })
+
+  it('does not show suggestions that arrive after the search started', async () => {
+    const { screen, state } = setUp()
+    screen.onKeywordInput('耳机')
+    await screen.doSearch(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(state.isShowKeywordList).toBe(false)
+    expect(state.isShowSeachGoods).toBe(true)
+  })
+
+  it('shows the goods of a category, clearing the keyword and the filters', async () => {
+    const { screen, state, api } = setUp()
+    await screen.doSearch('耳机')
+    state.minPrice = '5'
+    await screen.getGoodsByCategory(7)
+    expect(api.queries.at(-1)).toEqual({ categoryId: '7', pageNumber: 1, pageSize: 10 })
+    expect([state.keyword, state.minPrice, state.isShowSeachGoods]).toEqual(['', '', true])
+  })
+
+  it('clears the history after confirmation only', async () => {
+    const { screen, state, storage, notices } = setUp()
+    await screen.doSearch('耳机')
+    notices.confirm.mockResolvedValueOnce(false)
+    await screen.oldDelete()
+    expect(storage.get(HISTORY_KEY)).toEqual(['耳机'])
+    await screen.oldDelete()
+    expect(storage.get(HISTORY_KEY)).toBeUndefined()
+    expect([state.oldKeywordList, state.oldKeywordIndex]).toEqual([[], 0])
+  })
+
+  it('goes back from results to keyword mode first, then leaves the page', async () => {
+    const { screen, state, navigation } = setUp()
+    await screen.doSearch('耳机')
+    await screen.back()
+    expect(state.isShowSeachGoods).toBe(false)
+    expect(navigation.back).not.toHaveBeenCalled()
+    await screen.back()
+    expect(navigation.back).toHaveBeenCalledWith(1)
+  })
+
+  it('toggles the list form with the style switch', () => {
+    const { screen, state } = setUp()
+    screen.doSearchSwitch()
+    expect(state.isSWitch).toBe(true)
+    screen.doSearchSwitch()
+    expect(state.isSWitch).toBe(false)
+  })
+})

@@ -1,0 +1,522 @@
+import { markRaw, reactive } from 'vue'
+import type { AppStorage } from '@/platform/storage/types'
+import type { Notices } from '@/platform/notices/types'
+import type { Navigation } from '@/platform/navigation/types'
+import {
+  answerOf,
+  type ApiAnswer,
+  type GoodsCard,
+  type GoodsPage,
+  type GoodsQuery,
+  type ParamGroupAnswer,
+} from './shopApi'
+
+/* ------------------------------------------------------------------------------------------------
+ * Display rules
+ * ---------------------------------------------------------------------------------------------- */
+
+export type SortKey = 'buyCount' | 'price'
+export type SortOrder = 'asc' | 'desc'
+
+export interface SortParams {
+  /** "buyCount" (sales), "price", anything else: overall ranking. */
+  sort: string
+  order: SortOrder
+}
+
+export const ARROW = Object.freeze({
+  up: '/static/index/arrow-up.png',
+  upActive: '/static/index/arrow-up-1.png',
+  down: '/static/index/arrow-down.png',
+  downInactive: '/static/index/arrow-down-1.png',
+})
+
+/** The up and down arrow pictures of the "销量" or "价格" tab. */
+export function sortArrows(
+  params: Partial<SortParams> | undefined,
+  key: SortKey,
+): { up: string; down: string } {
+  if (params?.sort === key && params.order === 'asc') return { up: ARROW.upActive, down: ARROW.downInactive }
+  if (params?.sort === key && params.order === 'desc') return { up: ARROW.up, down: ARROW.down }
+  return { up: ARROW.up, down: ARROW.downInactive }
+}
+
+/** The result list shows only for a real, non-empty list (the field may be missing or an empty text). */
+export function hasGoods(goodsList: unknown): goodsList is unknown[] {
+  return Array.isArray(goodsList) && goodsList.length > 0
+}
+
+export interface HistoryChip {
+  text: string
+  /** Position in the history, so a chip keeps its entry even when empty ones are skipped. */
+  index: number
+}
+
+/** One chip per non-empty history entry, in the history's order. */
+export function historyChips(oldKeywordList: readonly unknown[] | undefined): HistoryChip[] {
+  const chips: HistoryChip[] = []
+  ;(oldKeywordList ?? []).forEach((entry, index) => {
+    if (typeof entry === 'string' && entry.trim() !== '') chips.push({ text: entry, index })
+  })
+  return chips
+}
+
+/** The "搜索历史" block shows as soon as the history holds an entry (even an empty one). */
+export function showHistoryBlock(oldKeywordList: readonly unknown[] | undefined): boolean {
+  return (oldKeywordList?.length ?? 0) > 0
+}
+
+export function showMoreOffered(oldKeywordIndex: number, loadIndex: number): boolean {
+  return oldKeywordIndex > loadIndex
+}
+
+export interface TextPart {
+  text: string
+  hit: boolean
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", nbsp: ' ' }
+
+/**
+ * A suggestion's `words` as plain text split into parts, the parts matching the typed keyword marked.
+ * Any markup in the text is dropped rather than rendered, so a suggestion can never inject HTML.
+ */
+export function suggestionParts(words: unknown, keyword: string): TextPart[] {
+  const plain = String(words ?? '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_m, name: string) => ENTITIES[name])
+  const needle = keyword.trim().toLowerCase()
+  if (!needle) return plain ? [{ text: plain, hit: false }] : []
+  const parts: TextPart[] = []
+  const haystack = plain.toLowerCase()
+  let from = 0
+  for (let at = haystack.indexOf(needle); at >= 0; at = haystack.indexOf(needle, at + needle.length)) {
+    if (at > from) parts.push({ text: plain.slice(from, at), hit: false })
+    parts.push({ text: plain.slice(at, at + needle.length), hit: true })
+    from = at + needle.length
+  }
+  if (from < plain.length) parts.push({ text: plain.slice(from), hit: false })
+  return parts
+}
+
+/**
+ * Sort tab taps. "综合排序" goes back to the overall ranking. The first tap on "销量" lists the best sellers
+ * first, the first tap on "价格" the cheapest first; each further tap on the current tab flips the direction.
+ */
+export function nextSortParams(params: SortParams, index: number, key?: string): SortParams {
+  if (index === 0 || (key !== 'buyCount' && key !== 'price')) return { sort: '', order: 'desc' }
+  if (params.sort === key) return { sort: key, order: params.order === 'asc' ? 'desc' : 'asc' }
+  return { sort: key, order: key === 'price' ? 'asc' : 'desc' }
+}
+
+export type PriceCheck = { ok: true; minPrice?: number; maxPrice?: number } | { ok: false; message: string }
+
+export const PRICE_ERROR = '请输入正确的价格区间'
+
+/** The price range of the filter drawer: empty bounds are open, bounds given the wrong way round are swapped. */
+export function checkPriceRange(minPrice: string, maxPrice: string): PriceCheck {
+  const read = (text: string): number | undefined | null => {
+    const t = String(text ?? '').trim()
+    if (t === '') return undefined
+    if (!/^\d+(\.\d{0,2})?$/.test(t)) return null
+    return Number(t)
+  }
+  const min = read(minPrice)
+  const max = read(maxPrice)
+  if (min === null || max === null) return { ok: false, message: PRICE_ERROR }
+  if (min !== undefined && max !== undefined && min > max) return { ok: true, minPrice: max, maxPrice: min }
+  return { ok: true, minPrice: min, maxPrice: max }
+}
+
+/* ------------------------------------------------------------------------------------------------
+ * Search history, kept on the phone
+ * ---------------------------------------------------------------------------------------------- */
+
+export const HISTORY_KEY = 'searchHistory'
+export const HISTORY_LIMIT = 20
+/** History chips shown at first and added by each "展示更多". */
+export const HISTORY_PAGE = 10
+
+export function readHistory(storage: AppStorage): string[] {
+  const stored = storage.get<unknown>(HISTORY_KEY)
+  return Array.isArray(stored) ? stored.filter((entry): entry is string => typeof entry === 'string') : []
+}
+
+/** Newest first, no duplicates, at most HISTORY_LIMIT entries; empty keywords are not kept. */
+export function rememberKeyword(history: readonly string[], keyword: string): string[] {
+  const word = keyword.trim()
+  if (!word) return [...history]
+  return [word, ...history.filter((entry) => entry !== word)].slice(0, HISTORY_LIMIT)
+}
+
+/* ------------------------------------------------------------------------------------------------
+ * The screen
+ * ---------------------------------------------------------------------------------------------- */
+
+export interface ParamValue {
+  title: string
+  __selected: boolean
+}
+
+export interface ParamGroup {
+  key: string
+  values?: ParamValue[]
+}
+
+export type LoadingType = 'more' | 'noMore'
+
+export interface SearchApi {
+  searchGoods(query: GoodsQuery): Promise<ApiAnswer<GoodsPage>>
+  getSearchOptions(query: GoodsQuery): Promise<ApiAnswer<ParamGroupAnswer>>
+  getHotWords(count?: number): Promise<ApiAnswer<string[]>>
+  getSuggestions(keyword: string): Promise<ApiAnswer<Array<{ words: string }>>>
+}
+
+export interface SearchDeps {
+  api: SearchApi
+  storage: AppStorage
+  notices: Pick<Notices, 'toast' | 'confirm'>
+  navigation: Pick<Navigation, 'back'>
+  /** Quiet time after the last keystroke before suggestions are asked for. */
+  suggestDelayMs?: number
+  pageSize?: number
+}
+
+export const SUGGEST_DELAY_MS = 300
+export const PAGE_SIZE = 10
+export const LOAD_MORE_DISTANCE = 250
+
+export function createSearchState() {
+  return reactive({
+    keyword: '',
+    defaultKeyword: '搜索商品',
+    navObj: { background: '#ffffff' } as Record<string, string>,
+    isShowCategoryTitle: false,
+    isShowSearchBack: true,
+    isShowGoodsStyle: true,
+    isShowSeachGoods: false,
+    isShowKeywordList: false,
+    keywordList: [] as Array<{ words: string }>,
+    hotKeywordList: [] as string[],
+    oldKeywordList: [] as string[],
+    oldKeywordIndex: 0,
+    loadIndex: HISTORY_PAGE,
+    filterIndex: 0,
+    params: { sort: '', order: 'desc' } as SortParams,
+    isSWitch: false,
+    goodsHeight: '100%',
+    loadingType: 'more' as LoadingType,
+    empty: false,
+    sortPopup: false,
+    minPrice: '',
+    maxPrice: '',
+    sortData: { paramOptions: [] as ParamGroup[] },
+    /**
+     * The results. Kept raw: hundreds of goods records need no deep reactivity, and the list
+     * re-renders only when a page arrives (the field is replaced, never edited in place).
+     */
+    goodsList: markRaw([]) as GoodsCard[],
+    scrollTop: 0,
+    /** The category the results are narrowed to ("" for all goods). */
+    categoryId: '',
+    /** The keyword of the results on screen, restored when the shopper leaves keyword mode again. */
+    searchedKeyword: '',
+    /** A page of results is on its way. */
+    loading: false,
+    /** The last page asked for did not arrive; the footer offers to try again. */
+    loadFailed: false,
+    total: 0,
+    pageNumber: 1,
+  })
+}
+
+export type SearchState = ReturnType<typeof createSearchState>
+
+export interface SearchScreen {
+  state: SearchState
+  init(): Promise<void>
+  back(): Promise<void>
+  onKeywordInput(text: string): void
+  cancelKeyword(): void
+  doSearch(word: string | false): Promise<void>
+  doSearchSwitch(): void
+  showMore(): void
+  oldDelete(): Promise<void>
+  tabClick(index: number, key?: string): Promise<void>
+  sortGoods(): void
+  loadmore(): Promise<void>
+  onScroll(position: { scrollTop: number; scrollHeight: number; clientHeight: number }): void
+  handleSort(value: ParamValue, index: number, kind: 'prop', group: ParamGroup): void
+  repick(): void
+  sortConfim(): Promise<void>
+  getGoodsByCategory(categoryId: string | number): Promise<void>
+  dispose(): void
+}
+
+export function createSearchScreen(deps: SearchDeps, state: SearchState = createSearchState()): SearchScreen {
+  const suggestDelay = deps.suggestDelayMs ?? SUGGEST_DELAY_MS
+  const pageSize = deps.pageSize ?? PAGE_SIZE
+  let history: string[] = []
+  let suggestTimer: ReturnType<typeof setTimeout> | undefined
+  let suggestSeq = 0
+  let searchSeq = 0
+  let optionsSeq = 0
+
+  const setGoods = (list: GoodsCard[]) => {
+    state.goodsList = markRaw(list)
+  }
+
+  function showHistory(next: string[]) {
+    history = next
+    state.oldKeywordIndex = history.length
+    state.loadIndex = Math.min(
+      Math.max(state.loadIndex, HISTORY_PAGE),
+      Math.max(history.length, HISTORY_PAGE),
+    )
+    state.oldKeywordList = history.slice(0, state.loadIndex)
+  }
+
+  function cancelSuggestions() {
+    clearTimeout(suggestTimer)
+    suggestTimer = undefined
+    suggestSeq++
+  }
+
+  function toast(title: string) {
+    deps.notices.toast({ title, icon: 'none' })
+  }
+
+  function currentQuery(): GoodsQuery {
+    const query: GoodsQuery = { pageNumber: state.pageNumber, pageSize }
+    if (state.searchedKeyword) query.keyword = state.searchedKeyword
+    if (state.categoryId) query.categoryId = state.categoryId
+    if (state.params.sort === 'buyCount' || state.params.sort === 'price') {
+      query.sort = state.params.sort
+      query.order = state.params.order
+    }
+    const range = checkPriceRange(state.minPrice, state.maxPrice)
+    if (range.ok) {
+      if (range.minPrice !== undefined) query.minPrice = range.minPrice
+      if (range.maxPrice !== undefined) query.maxPrice = range.maxPrice
+    }
+    const props = state.sortData.paramOptions.flatMap((group) =>
+      (group.values ?? []).filter((v) => v.__selected).map((v) => ({ key: group.key, value: v.title })),
+    )
+    if (props.length) query.props = props
+    return query
+  }
+
+  /** Page 1 replaces the list, later pages add to it; an answer overtaken by a newer search is dropped. */
+  async function fetchPage(reset: boolean) {
+    if (reset) {
+      state.pageNumber = 1
+      state.loadingType = 'more'
+    }
+    const seq = ++searchSeq
+    state.loading = true
+    const query = currentQuery()
+    const answer = answerOf(await deps.api.searchGoods(query))
+    if (seq !== searchSeq) return
+    state.loading = false
+    state.loadFailed = !answer.ok
+    if (!answer.ok) {
+      if (reset) setGoods([])
+      state.empty = false
+      // The footer stays on "more" so scrolling (or a tap) tries the page again.
+      state.loadingType = 'more'
+      toast(answer.message)
+      return
+    }
+    const records = Array.isArray(answer.result?.records) ? answer.result.records : []
+    const total = Number(answer.result?.total) || 0
+    const list = reset ? records : [...state.goodsList, ...records]
+    setGoods(list)
+    state.total = total
+    state.empty = reset && list.length === 0
+    state.loadingType = list.length >= total || records.length < pageSize ? 'noMore' : 'more'
+  }
+
+  /** The parameter groups that narrow the current results; selections start cleared. */
+  async function fetchOptions() {
+    const seq = ++optionsSeq
+    const { pageNumber: _p, pageSize: _s, props: _props, ...query } = currentQuery()
+    const answer = answerOf(await deps.api.getSearchOptions(query))
+    if (seq !== optionsSeq || !answer.ok) return
+    const groups = Array.isArray(answer.result?.paramOptions) ? answer.result.paramOptions : []
+    state.sortData.paramOptions = groups.map((group) => ({
+      key: String(group.key ?? ''),
+      ...(Array.isArray(group.values)
+        ? { values: group.values.map((v) => ({ title: String(v.title ?? ''), __selected: false })) }
+        : {}),
+    }))
+  }
+
+  function resetFilters() {
+    state.minPrice = ''
+    state.maxPrice = ''
+    state.sortData.paramOptions = []
+  }
+
+  async function startResults() {
+    cancelSuggestions()
+    state.isShowSeachGoods = true
+    state.isShowKeywordList = false
+    state.keywordList = []
+    state.scrollTop = 0
+    resetFilters()
+    await Promise.all([fetchPage(true), fetchOptions()])
+  }
+
+  async function loadmore() {
+    if (
+      !state.isShowSeachGoods ||
+      state.loading ||
+      state.loadingType === 'noMore' ||
+      !hasGoods(state.goodsList)
+    )
+      return
+    state.pageNumber++
+    const before = state.goodsList.length
+    await fetchPage(false)
+    // A failed page is asked for again next time.
+    if (state.goodsList.length === before && state.loadingType === 'more') state.pageNumber--
+  }
+
+  return {
+    state,
+
+    async init() {
+      showHistory(readHistory(deps.storage))
+      const answer = answerOf(await deps.api.getHotWords(10))
+      if (answer.ok && Array.isArray(answer.result)) {
+        state.hotKeywordList = answer.result.filter(
+          (w): w is string => typeof w === 'string' && w.trim() !== '',
+        )
+      }
+    },
+
+    async back() {
+      if (state.isShowSeachGoods) {
+        state.isShowSeachGoods = false
+        return
+      }
+      try {
+        await deps.navigation.back(1)
+      } catch {
+        // Nothing under this page: stay.
+      }
+    },
+
+    onKeywordInput(text) {
+      state.keyword = text
+      cancelSuggestions()
+      const word = text.trim()
+      if (state.isShowSeachGoods && word !== state.searchedKeyword) state.isShowSeachGoods = false
+      if (!word) {
+        state.isShowKeywordList = false
+        state.keywordList = []
+        return
+      }
+      const seq = suggestSeq
+      suggestTimer = setTimeout(async () => {
+        const answer = answerOf(await deps.api.getSuggestions(word))
+        if (seq !== suggestSeq || state.isShowSeachGoods) return
+        const list =
+          answer.ok && Array.isArray(answer.result) ? answer.result.filter((s) => s && s.words) : []
+        state.keywordList = list
+        state.isShowKeywordList = list.length > 0
+      }, suggestDelay)
+    },
+
+    cancelKeyword() {
+      cancelSuggestions()
+      state.keyword = state.searchedKeyword
+      state.isShowKeywordList = false
+      state.isShowSeachGoods = true
+    },
+
+    async doSearch(word) {
+      const keyword = (typeof word === 'string' ? word : state.keyword).trim()
+      state.keyword = keyword
+      state.searchedKeyword = keyword
+      if (keyword) {
+        showHistory(rememberKeyword(history, keyword))
+        deps.storage.set(HISTORY_KEY, history)
+      }
+      await startResults()
+    },
+
+    doSearchSwitch() {
+      state.isSWitch = !state.isSWitch
+    },
+
+    showMore() {
+      state.loadIndex = Math.min(state.oldKeywordIndex, state.loadIndex + HISTORY_PAGE)
+      state.oldKeywordList = history.slice(0, state.loadIndex)
+    },
+
+    async oldDelete() {
+      if (!history.length) return
+      const sure = await deps.notices.confirm({ title: '提示', content: '确定清空搜索历史吗？' })
+      if (!sure) return
+      deps.storage.remove(HISTORY_KEY)
+      state.loadIndex = HISTORY_PAGE
+      showHistory([])
+    },
+
+    async tabClick(index, key) {
+      state.filterIndex = index
+      state.params = nextSortParams(state.params, index, key)
+      await fetchPage(true)
+    },
+
+    sortGoods() {
+      state.sortPopup = true
+    },
+
+    loadmore,
+
+    onScroll({ scrollTop, scrollHeight, clientHeight }) {
+      state.scrollTop = scrollTop
+      if (scrollHeight - scrollTop - clientHeight <= LOAD_MORE_DISTANCE) void loadmore()
+    },
+
+    handleSort(value, _index, _kind, _group) {
+      value.__selected = !value.__selected
+    },
+
+    repick() {
+      state.minPrice = ''
+      state.maxPrice = ''
+      for (const group of state.sortData.paramOptions)
+        for (const v of group.values ?? []) v.__selected = false
+    },
+
+    async sortConfim() {
+      const range = checkPriceRange(state.minPrice, state.maxPrice)
+      if (!range.ok) {
+        toast(range.message)
+        return
+      }
+      // Show the bounds as they are applied (swapped when given the wrong way round).
+      state.minPrice = range.minPrice === undefined ? '' : String(range.minPrice)
+      state.maxPrice = range.maxPrice === undefined ? '' : String(range.maxPrice)
+      state.sortPopup = false
+      if (state.isShowSeachGoods) await fetchPage(true)
+    },
+
+    async getGoodsByCategory(categoryId) {
+      state.categoryId = String(categoryId ?? '')
+      state.keyword = ''
+      state.searchedKeyword = ''
+      state.empty = false
+      await startResults()
+    },
+
+    dispose() {
+      cancelSuggestions()
+      searchSeq++
+      optionsSeq++
+    },
+  }
+}

@@ -1,0 +1,113 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createLivesScreen, isEnded, liveTip, roomGoods, showLiveFooter } from './lives'
+
+const ok = <T>(result: T) => ({ statusCode: 200, data: { success: true, code: 200, message: '', result } })
+const rooms = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `r${from + i}`,
+    roomId: `${from + i}`,
+    name: `直播${from + i}`,
+  }))
+
+describe('live room cards', () => {
+  it.each([
+    ['NEW', '未开始', false],
+    ['END', '已结束', true],
+    ['START', '直播中', false],
+    [undefined, '直播中', false],
+    ['PAUSED', '直播中', false],
+  ])('a room with status %o shows %s (grey: %s)', (status, tip, grey) => {
+    expect(liveTip(status)).toBe(tip)
+    expect(isEnded({ status })).toBe(grey)
+  })
+
+  it('shows the first two goods pictures, both empty without a goods list', () => {
+    expect(roomGoods({ roomGoodsList: ['/1.png', '/2.png', '/3.png'] })).toEqual(['/1.png', '/2.png'])
+    expect(roomGoods({ roomGoodsList: ['/1.png'] })).toEqual(['/1.png', ''])
+    expect(roomGoods({})).toEqual(['', ''])
+  })
+
+  it.each([
+    [10, false],
+    [11, true],
+  ])('with %i rooms the footer shows: %s', (n, shown) => {
+    expect(showLiveFooter(rooms(0, n))).toBe(shown)
+  })
+})
+
+describe('live room list', () => {
+  function setup() {
+    const api = {
+      getLiveRooms: vi
+        .fn()
+        .mockImplementation(async ({ pageNumber }: { pageNumber: number }) =>
+          ok({
+            total: 15,
+            pageNumber,
+            pageSize: 10,
+            records: pageNumber === 1 ? rooms(1, 10) : rooms(11, 5),
+          }),
+        ),
+      getLiveBanners: vi.fn().mockResolvedValue(
+        ok([
+          { id: 'b1', img: '/b.png', roomId: '3' },
+          { id: 'b2', img: '' },
+        ]),
+      ),
+    }
+    const push = vi.fn().mockResolvedValue(undefined)
+    const screen = createLivesScreen({ api, push, toast: vi.fn() })
+    return { api, push, screen }
+  }
+
+  it('loads banners and pages in rooms until all are there', async () => {
+    const { api, screen } = setup()
+    await screen.init()
+    expect(screen.state.swiperImg).toHaveLength(1)
+    expect(screen.state.liveList).toHaveLength(10)
+    expect(screen.state.status).toBe('more')
+    await screen.loadMore()
+    expect(screen.state.liveList).toHaveLength(15)
+    expect(screen.state.status).toBe('noMore')
+    await screen.loadMore()
+    expect(api.getLiveRooms).toHaveBeenCalledTimes(2)
+  })
+
+  it('lists one status per tab and searches by keyword from the first page', async () => {
+    const { api, screen } = setup()
+    await screen.init()
+    await screen.changeTabs(3)
+    expect(api.getLiveRooms).toHaveBeenLastCalledWith({
+      pageNumber: 1,
+      pageSize: 10,
+      status: 'END',
+      keyword: undefined,
+    })
+    screen.state.keyword = ' 新品 '
+    await screen.searchLive()
+    expect(api.getLiveRooms).toHaveBeenLastCalledWith({
+      pageNumber: 1,
+      pageSize: 10,
+      status: 'END',
+      keyword: '新品',
+    })
+    await screen.clear()
+    expect(screen.state.keyword).toBe('')
+    expect(api.getLiveRooms).toHaveBeenLastCalledWith({
+      pageNumber: 1,
+      pageSize: 10,
+      status: 'END',
+      keyword: undefined,
+    })
+  })
+
+  it('opens the player of a room from its card and from a banner', () => {
+    const { push, screen } = setup()
+    screen.handleLivePlayer({ id: 'r1', roomId: '1' })
+    screen.clickSwiper({ roomId: '3' })
+    expect(push.mock.calls.map((c) => c[0])).toEqual([
+      '/pages/promotion/livePlayer?id=1',
+      '/pages/promotion/livePlayer?id=3',
+    ])
+  })
+})

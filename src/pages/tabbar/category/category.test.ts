@@ -1,0 +1,58 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createCategoryScreen } from './category'
+
+const ok = <T>(result: T) => ({ statusCode: 200, data: { success: true, code: 200, message: '', result } })
+
+function setup(
+  answer = ok([
+    { id: 'c1', name: '耳机' },
+    { id: 'c2', name: '音箱' },
+  ]),
+) {
+  const getCategoryList = vi.fn().mockResolvedValue(answer)
+  const panel = { getGoodsByCategory: vi.fn() }
+  const toast = vi.fn()
+  const screen = createCategoryScreen({ getCategoryList, panel: () => panel, toast })
+  return { screen, getCategoryList, panel, toast }
+}
+
+describe('category tab', () => {
+  it('asks for the top level and shows the first category with its goods, without a tap', async () => {
+    const { screen, getCategoryList, panel } = setup()
+    await screen.loadData()
+    expect(getCategoryList).toHaveBeenCalledWith(0)
+    expect(screen.state.tabList.map((c) => c.name)).toEqual(['耳机', '音箱'])
+    expect(screen.state.currentId).toBe('c1')
+    expect(panel.getGoodsByCategory).toHaveBeenCalledTimes(1)
+    expect(panel.getGoodsByCategory).toHaveBeenCalledWith('c1')
+  })
+
+  it('asks for nothing on a tap on the chosen category, and for the goods of another one', async () => {
+    const { screen, panel } = setup()
+    await screen.loadData()
+    await screen.tabtap(screen.state.tabList[0], 0)
+    expect(panel.getGoodsByCategory).toHaveBeenCalledTimes(1)
+    await screen.tabtap(screen.state.tabList[1], 1)
+    expect(screen.state.currentId).toBe('c2')
+    expect(panel.getGoodsByCategory).toHaveBeenLastCalledWith('c2')
+    expect(panel.getGoodsByCategory).toHaveBeenCalledTimes(2)
+  })
+
+  it('leaves the column empty and requests no goods for an empty list', async () => {
+    const { screen, panel } = setup(ok([]))
+    await screen.loadData()
+    expect(screen.state.tabList).toEqual([])
+    expect(screen.state.currentId).toBe(0)
+    expect(panel.getGoodsByCategory).not.toHaveBeenCalled()
+  })
+
+  it('shows the message of a failed answer and requests no goods', async () => {
+    const { screen, panel, toast } = setup({
+      statusCode: 0,
+      data: { success: false, code: -1, message: '网络连接失败' },
+    } as never)
+    await screen.loadData()
+    expect(toast).toHaveBeenCalledWith('网络连接失败')
+    expect(panel.getGoodsByCategory).not.toHaveBeenCalled()
+  })
+})
