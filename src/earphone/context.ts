@@ -1,0 +1,69 @@
+import type { BleDevice } from '../platform/ble/types'
+import type { Platform } from '../platform/index'
+import type { SearchMode, DeviceState } from './state'
+import type { Timers } from './timers'
+
+/** The platform services the earphone link uses. */
+export type EarphonePlatform = Pick<Platform, 'ble' | 'storage' | 'events' | 'notices' | 'system'>
+
+export const BLUETOOTH_OBJ_KEY = 'bluetoothObj'
+export const NOTICE_TITLE = '温馨提示'
+export const BLUETOOTH_OFF_TEXT = '请检查手机蓝牙是否开启'
+
+export interface EarphoneContext {
+  platform: EarphonePlatform
+  state: DeviceState
+  timers: Timers
+  /** False once the controller was disposed: late callbacks then change nothing. */
+  alive(): boolean
+  log(message: string): void
+}
+
+export interface LinkOps {
+  startBluetooth(then?: () => void): Promise<void>
+  startBluetoothDevicesDiscovery(then?: () => void): Promise<void>
+  searchBle(): Promise<void>
+  confirmConn(device: BleDevice): Promise<void>
+  connect(device: BleDevice): Promise<void>
+  startNotify(): Promise<void>
+  /** Resolves true when the write was acknowledged. */
+  writeBLE(command: string): Promise<boolean>
+  earvshow(left: string, right: string, kase: string): void
+  /** The page-command path ("messageFromH5"): paced, then `writeBLE`. */
+  sendPageCommand(command: string): void
+  pendingPageCommands(): string[]
+  install(): void
+  dispose(): void
+}
+
+export interface SearchOps {
+  firstlink(): Promise<void>
+  startSearch(mode: SearchMode): void
+  stopSearch(): Promise<void>
+  maskclose(): Promise<void>
+  tourl(): Promise<void>
+  hide(): void
+  dispose(): void
+}
+
+export function errorCode(error: unknown): number | undefined {
+  if (typeof error === 'object' && error !== null && 'code' in error) {
+    const code = (error as { code: unknown }).code
+    return typeof code === 'number' ? code : undefined
+  }
+  return undefined
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null
+}
+
+/** A device record read back from storage or a report: usable only with a text `deviceId`. */
+export function asDevice(value: unknown): BleDevice | null {
+  if (!isRecord(value) || typeof value.deviceId !== 'string') return null
+  return { ...value, deviceId: value.deviceId, name: typeof value.name === 'string' ? value.name : '' }
+}
+
+export function sleep(ctx: EarphoneContext, ms: number): Promise<void> {
+  return new Promise((resolve) => ctx.timers.after(ms, resolve))
+}

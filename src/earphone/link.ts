@@ -1,0 +1,387 @@
+import {
+  BLE_ERROR,
+  BleError,
+  type BleDevice,
+  type ConnectionStateReport,
+  type NotificationReport,
+} from '../platform/ble/types'
+import {
+  BLUETOOTH_OBJ_KEY,
+  BLUETOOTH_OFF_TEXT,
+  NOTICE_TITLE,
+  asDevice,
+  errorCode,
+  isRecord,
+  sleep,
+  type EarphoneContext,
+  type LinkOps,
+  type SearchOps,
+} from './context'
+import { createNotificationJoiner } from './joiner'
+import { createCommandPacer } from './pacing'
+import {
+  COMMAND_CHARACTERISTIC,
+  EARPHONE_SERVICE,
+  EMPTY_BATTERY_ICON,
+  REQUESTED_MTU,
+  analysis,
+  batteryIconName,
+  decodeBattery,
+  decodeNotification,
+  generate_command,
+  getVimg,
+  sameUuid,
+  shortText,
+  switchReturnValue,
+} from './protocol'
+import { CONN_STATUS, TEXT } from './state'
+
+export const LINK_TIMING = {
+  connectionTimeout: 8000,
+  mtuDelay: 1000,
+  settle: 3000,
+  firstQuery: 300,
+  secondQuery: 600,
+  /**
+   * How long the link waits for a GATT step (MTU, services, characteristics, notifications, a write)
+   * that gets no answer. Phones report such a step late or never, and the attempt must not stay
+   * behind the connecting mask.
+   */
+  stepTimeout: 8000,
+} as const
+
+export const QUERY_NAME = 'AT+CA\r\n'
+export const QUERY_BATTERY = 'AT+CC\r\n'
+
+export const LINK_TEXT = {
+  connecting: '连接中...',
+  connectFailed: '连接失败',
+  connected: 'BLE连接成功',
+  disconnected: '蓝牙已断开',
+  discoveryFailed: '搜索开启失败，请重试',
+  writeFailed: '发送失败，可能蓝牙目前没有连接',
+  confirmConnect: (name: string) => `您确认连接【${name || TEXT.unknownDevice}】设备吗？`,
+} as const
+
+/**
+ * The BLE link to one pair of earphones: adapter, the user's search, the connection sequence, the
+ * receive side and the write path. `search` gives the reconnection control, which the receive side
+ * and the connection state handler call into.
+ */
+export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkOps {
+  const { platform, state, timers } = ctx
+  const { ble, storage, notices, events } = platform
+  let attempts = 0
+  const unsubscribe: Array<() => void> = []
+
+  /** The step's own answer, or a timeout once `ms` pass without one. */
+  function guard<T>(step: Promise<T>, ms: number = LINK_TIMING.stepTimeout): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = timers.after(ms, () => reject(new BleError(BLE_ERROR.TIMEOUT, `no answer in ${ms} ms`)))
+      step.then(
+        (value) => {
+          timers.cancel(timer)
+          resolve(value)
+        },
+        (error: unknown) => {
+          timers.cancel(timer)
+          reject(error)
+        },
+      )
+    })
+  }
+
+  const pacer = createCommandPacer({ timers, send: (command) => void writeBLE(command) })
+  const joiner = createNotificationJoiner({ timers, deliver: receive })
+
+  function earvshow(left: string, right: string, kase: string) {
+    const percent = (value: string) => String(decodeBattery(value).percent)
+    const icon = (value: string) => batteryIconName(getVimg(value))
+    state.earleft = percent(left)
+    state.earright = percent(right)
+    state.warehouselv = percent(kase)
+    state.earleftIcon = icon(left)
+    state.earrightIcon = icon(right)
+    state.warehouselvIcon = icon(kase)
+  }
+
+  function resetBatteries() {
+    state.earleft = state.earright = state.warehouselv = '0'
+    state.earleftIcon = state.earrightIcon = state.warehouselvIcon = EMPTY_BATTERY_ICON
+  }
+
+  async function startBluetooth(then?: () => void) {
+    try {
+      await ble.openAdapter()
+    } catch (error) {
+      if (!ctx.alive()) return
+      state.isClickSearch = false
+      if (errorCode(error) === BLE_ERROR.NOT_AVAILABLE) {
+        void notices.alert({ title: NOTICE_TITLE, content: BLUETOOTH_OFF_TEXT })
+      }
+      return
+    }
+    if (ctx.alive()) then?.()
+  }
+
+  async function startBluetoothDevicesDiscovery(then?: () => void) {
+    try {
+      await ble.startDiscovery({ allowDuplicates: true })
+    } catch {
+      if (!ctx.alive()) return
+      state.isClickSearch = false
+      notices.toast({ title: LINK_TEXT.discoveryFailed, icon: 'none' })
+      return
+    }
+    if (!ctx.alive()) return
+    state.maskShow = true
+    state.raebox = false
+    state.isClickSearch = false
+    then?.()
+  }
+
+  async function searchBle() {
+    const remembered = asDevice(storage.get(BLUETOOTH_OBJ_KEY))
+    let autoConnected = false
+    await startBluetoothDevicesDiscovery(() => {
+      ble.onDeviceFound((report) => {
+        // Only the first device of a report counts.
+        const device = asDevice(isRecord(report) && Array.isArray(report.devices) ? report.devices[0] : null)
+        if (!device) return
+        if (!state.bluetoothList.some((listed) => listed.deviceId === device.deviceId)) {
+          state.bluetoothList.unshift(device)
+        }
+        if (
+          !autoConnected &&
+          remembered &&
+          remembered.deviceId !== '' &&
+          remembered.deviceId === device.deviceId
+        ) {
+          autoConnected = true
+          void connect(device)
+        }
+      })
+    })
+  }
+
+  async function confirmConn(device: BleDevice) {
+    const ok = await notices.confirm({ title: NOTICE_TITLE, content: LINK_TEXT.confirmConnect(device.name) })
+    if (ok && ctx.alive()) await connect(device)
+  }
+
+  /**
+   * The attempt ends in state 1 without a word, so that the user can simply search again. It also
+   * stops counting as the current attempt, so a step that answers after its timeout changes nothing.
+   */
+  function endQuietly(step: string, error?: unknown) {
+    ctx.log(`connection attempt ended at ${step}${error ? `: ${String(error)}` : ''}`)
+    attempts++
+    notices.hideLoading()
+    state.isConnecting = false
+    state.connStatus = CONN_STATUS.NOT_CONNECTED
+  }
+
+  async function connect(device: BleDevice) {
+    if (state.isConnecting) return
+    const attempt = ++attempts
+    const live = () => ctx.alive() && attempt === attempts
+    state.isConnecting = true
+    notices.showLoading({ title: LINK_TEXT.connecting, mask: true })
+    state.connStatus = CONN_STATUS.CONNECTING
+    state.bluetoothObj = { ...device }
+    const { deviceId } = device
+
+    try {
+      await guard(
+        ble.createConnection(deviceId, { timeout: LINK_TIMING.connectionTimeout }),
+        LINK_TIMING.connectionTimeout,
+      )
+    } catch (error) {
+      if (!live()) return
+      ctx.log(`connection failed: ${String(error)}`)
+      attempts++
+      notices.hideLoading()
+      state.isConnecting = false
+      state.connStatus = CONN_STATUS.NOT_CONNECTED
+      // Forgotten, so the next show of the device tab does not try it again.
+      storage.remove(BLUETOOTH_OBJ_KEY)
+      notices.toast({ title: LINK_TEXT.connectFailed, icon: 'none' })
+      return
+    }
+    if (!live()) return
+
+    if (platform.system.getSystemInfo().osName !== 'ios') {
+      await sleep(ctx, LINK_TIMING.mtuDelay)
+      if (!live()) return
+      try {
+        await guard(ble.setMtu(deviceId, REQUESTED_MTU))
+      } catch (error) {
+        // Some phones refuse the request; the link then goes on as iOS does, with the MTU in force.
+        ctx.log(`MTU request failed, going on: ${String(error)}`)
+      }
+      if (!live()) return
+    }
+    await sleep(ctx, LINK_TIMING.settle)
+    if (!live()) return
+
+    let services
+    try {
+      services = await guard(ble.getServices(deviceId))
+    } catch (error) {
+      if (live()) endQuietly('services', error)
+      return
+    }
+    if (!live()) return
+    const service = services.find((s) => sameUuid(s.uuid, EARPHONE_SERVICE))
+    if (!service) {
+      endQuietly('services (no earphone service)')
+      return
+    }
+    state.newServiceId = service.uuid
+    await sleep(ctx, 0)
+    if (!live()) return
+
+    let characteristics
+    try {
+      characteristics = await guard(ble.getCharacteristics(deviceId, service.uuid))
+    } catch (error) {
+      if (live()) endQuietly('characteristics', error)
+      return
+    }
+    if (!live()) return
+    const command = characteristics.find((c) => sameUuid(c.uuid, COMMAND_CHARACTERISTIC))
+    if (!command) {
+      // Without the command characteristic nothing can be sent or heard: not a success.
+      endQuietly('characteristics (no command characteristic)')
+      return
+    }
+    notices.hideLoading()
+    state.connStatus = CONN_STATUS.CONNECTED
+    notices.toast({ title: LINK_TEXT.connected, icon: 'success' })
+    state.readcharacteristicId = command.uuid
+    const notify = startNotify()
+    state.isConnecting = false
+    await notify
+  }
+
+  async function startNotify() {
+    const deviceId = state.bluetoothObj.deviceId
+    const serviceId = state.newServiceId
+    const characteristicId = state.readcharacteristicId
+    if (!characteristicId) return
+    const attempt = attempts
+    try {
+      await guard(ble.setNotify(deviceId, serviceId, characteristicId, true))
+    } catch (error) {
+      // Nothing is heard and the device is not remembered. The state goes back to "not connected",
+      // as the tab shows it, so that the next show of the tab looks for the earphone again.
+      ctx.log(`notifications could not be switched on: ${String(error)}`)
+      if (ctx.alive() && attempt === attempts) state.connStatus = CONN_STATUS.NOT_CONNECTED
+      return
+    }
+    if (!ctx.alive() || attempt !== attempts) return
+    installReceiveSide()
+    timers.after(LINK_TIMING.firstQuery, () => void writeBLE(QUERY_NAME))
+    timers.after(LINK_TIMING.secondQuery, () => void writeBLE(QUERY_BATTERY))
+  }
+
+  function installReceiveSide() {
+    state.isconnected = TEXT.connected
+    state.isset = TEXT.settings
+    state.earname = state.bluetoothObj.name || TEXT.unknownDevice
+    void search().maskclose()
+    storage.set(BLUETOOTH_OBJ_KEY, { ...state.bluetoothObj })
+    ble.onConnectionStateChange(onConnectionState)
+    ble.onNotification(onNotification)
+  }
+
+  function onConnectionState(report: ConnectionStateReport) {
+    if (!ctx.alive() || !isRecord(report) || report.connected !== false) return
+    // A piece of an answer from the lost link must not be joined with the next link's first one.
+    joiner.clear()
+    notices.toast({ title: LINK_TEXT.disconnected, icon: 'none' })
+    state.connStatus = CONN_STATUS.NOT_CONNECTED
+    resetBatteries()
+    state.isconnected = TEXT.notConnected
+    state.isset = TEXT.add
+    search().startSearch('重连')
+  }
+
+  function onNotification(report: NotificationReport) {
+    if (!ctx.alive() || !isRecord(report) || !(report.value instanceof Uint8Array)) return
+    joiner.push(decodeNotification(report.value).full)
+  }
+
+  /** One answer, joined if it came in pieces: the report parser first, then the single-answer parser. */
+  function receive(full: string) {
+    if (!ctx.alive()) return
+    switchReturnValue(full, storage)
+    const answer = analysis(shortText(full))
+    state.isconnected = TEXT.connected
+    state.isset = TEXT.settings
+    if (answer.name !== undefined) state.earname = answer.name
+    if (answer.battery) earvshow(answer.battery.left, answer.battery.right, answer.battery.case)
+  }
+
+  async function writeBLE(command: string): Promise<boolean> {
+    const characteristicId = state.readcharacteristicId
+    // Nothing was ever connected on this page: the command has nowhere to go.
+    if (!characteristicId) return false
+    try {
+      await guard(
+        ble.write(
+          state.bluetoothObj.deviceId,
+          state.newServiceId,
+          characteristicId,
+          generate_command(command),
+          'write',
+        ),
+      )
+      return true
+    } catch {
+      if (ctx.alive()) notices.toast({ title: LINK_TEXT.writeFailed, icon: 'none' })
+      return false
+    }
+  }
+
+  function install() {
+    if (unsubscribe.length > 0) return
+    unsubscribe.push(
+      events.on('messageFromH5', (payload) => {
+        if (isRecord(payload) && typeof payload.instructions === 'string' && payload.instructions !== '') {
+          pacer.submit(payload.instructions)
+        }
+      }),
+      events.on('equipmentName', (payload) => {
+        if (!isRecord(payload) || typeof payload.equipmentName !== 'string') return
+        state.earname = payload.equipmentName
+        state.bluetoothObj.name = payload.equipmentName
+        storage.set(BLUETOOTH_OBJ_KEY, { ...state.bluetoothObj })
+      }),
+    )
+  }
+
+  function dispose() {
+    for (const off of unsubscribe.splice(0)) off()
+    pacer.clear()
+    joiner.clear()
+    ble.onConnectionStateChange(null)
+    ble.onNotification(null)
+    ble.onDeviceFound(null)
+  }
+
+  return {
+    startBluetooth,
+    startBluetoothDevicesDiscovery,
+    searchBle,
+    confirmConn,
+    connect,
+    startNotify,
+    writeBLE,
+    earvshow,
+    sendPageCommand: (command) => pacer.submit(command),
+    pendingPageCommands: () => pacer.waiting(),
+    install,
+    dispose,
+  }
+}

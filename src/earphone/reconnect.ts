@@ -1,0 +1,302 @@
+import { BLE_ERROR, type AdapterState } from '../platform/ble/types'
+import {
+  BLUETOOTH_OBJ_KEY,
+  BLUETOOTH_OFF_TEXT,
+  NOTICE_TITLE,
+  asDevice,
+  errorCode,
+  type EarphoneContext,
+  type LinkOps,
+  type SearchOps,
+} from './context'
+import { CONN_STATUS, TEXT, type SearchMode } from './state'
+import type { TimerHandle } from './timers'
+
+export const SEARCH_TIMING = {
+  window: 3000,
+  maxWindows: 5,
+  /** How long a confirmed cancel waits for the loop to end and the adapter to go idle. */
+  cancelBound: 10_000,
+} as const
+
+export const SEARCH_TEXT = {
+  reconnecting: '正在重连...',
+  cancelling: '正在取消重连，请稍后...',
+  askCancel: '后台正在重连，是否取消然后重新搜索设备？',
+} as const
+
+const idle = (adapter: AdapterState) => adapter.available && !adapter.discovering
+
+/**
+ * Reconnection and search control: the bounded reconnection loop for the remembered earphone, the
+ * main button's decision while not connected, and the closing of the search view.
+ */
+export function createSearchControl(
+  ctx: EarphoneContext,
+  link: () => LinkOps,
+  openSettingsPage: () => void,
+): SearchOps {
+  const { platform, state, timers } = ctx
+  const { ble, storage, notices } = platform
+
+  // Each loop and each reset takes a new epoch; a callback of an older loop finds the epoch moved on
+  // and touches nothing, so an old loop never stops a later search's discovery or starts a window.
+  let epoch = 0
+  let windowTimer: TimerHandle | null = null
+  let watcher: { bound: TimerHandle } | null = null
+
+  function invalidateLoop(): number {
+    timers.cancel(windowTimer)
+    windowTimer = null
+    return ++epoch
+  }
+
+  const looping = () => state.intervalId || state.reconnectionNum !== 0
+
+  async function firstlink() {
+    if (state.connStatus !== CONN_STATUS.NOT_CONNECTED) return
+    let adapter: AdapterState
+    try {
+      adapter = await ble.getAdapterState()
+    } catch {
+      // Typically the adapter has not been opened in this run yet; a user search opens it.
+      return
+    }
+    if (!ctx.alive() || !idle(adapter)) return
+    const stored = asDevice(storage.get(BLUETOOTH_OBJ_KEY))
+    if (!stored || stored.deviceId === '') return
+    notices.showLoading({ title: SEARCH_TEXT.reconnecting, mask: false })
+    state.maskShow = false
+    state.raebox = true
+    state.earname = stored.name
+    state.isconnected = TEXT.notConnected
+    state.isset = TEXT.add
+    state.bluetoothObj = stored
+    startSearch('连接')
+  }
+
+  /*
+   * The reconnection loop: up to five discovery windows of 3000 ms, each looking for the device of
+   * `bluetoothObj`. A report of that device ends the search (`intervalId` false) and connects; the
+   * window still runs out before discovery stops. Setting `reconnectionNum` to 5 cancels the loop at
+   * the end of the current window. The loop ends when a window ends with the device found, the
+   * fifth window ends, or discovery cannot be started or stopped; in mode "连接" the indicator shown
+   * by `firstlink` goes away unless the device was found (the connection then owns the indicator).
+   */
+  function startSearch(mode: SearchMode) {
+    if (state.intervalId) return
+    const loop = invalidateLoop()
+    state.intervalId = true
+    state.reconnectionNum = 0
+    state.searchMode = mode
+    void runWindow(loop, mode)
+  }
+
+  async function runWindow(loop: number, mode: SearchMode) {
+    state.reconnectionNum += 1
+    try {
+      await ble.startDiscovery({ allowDuplicates: true })
+    } catch {
+      if (loop !== epoch || !ctx.alive()) return
+      void stopSearch()
+      loopEnded(mode, true)
+      return
+    }
+    if (loop !== epoch || !ctx.alive()) return
+    ble.onDeviceFound((report) => {
+      if (loop !== epoch || !state.intervalId) return
+      const device = report?.devices?.[0]
+      if (!device || device.deviceId !== state.bluetoothObj.deviceId) return
+      state.intervalId = false
+      // The record the loop was looking for, not the reported one.
+      void link().connect(state.bluetoothObj)
+    })
+    windowTimer = timers.after(SEARCH_TIMING.window, () => {
+      windowTimer = null
+      void endWindow(loop, mode)
+    })
+  }
+
+  async function endWindow(loop: number, mode: SearchMode) {
+    let stopped = true
+    try {
+      await ble.stopDiscovery()
+    } catch {
+      stopped = false
+    }
+    if (loop !== epoch || !ctx.alive()) return
+    if (stopped && state.intervalId && state.reconnectionNum < SEARCH_TIMING.maxWindows) {
+      void runWindow(loop, mode)
+      return
+    }
+    // Still searching means the device was not found; when it was, the connection owns the indicator.
+    const notFound = state.intervalId
+    state.intervalId = false
+    state.reconnectionNum = 0
+    loopEnded(mode, notFound)
+  }
+
+  function loopEnded(mode: SearchMode, hideIndicator: boolean) {
+    // While a cancel is pending its own indicator is on screen; the watcher takes it away.
+    if (hideIndicator && mode === '连接' && !watcher) notices.hideLoading()
+    checkWatcher()
+  }
+
+  async function stopSearch() {
+    const loop = invalidateLoop()
+    try {
+      await ble.stopDiscovery()
+    } catch {
+      // ends the loop all the same
+    }
+    if (!ctx.alive()) return
+    if (loop === epoch) {
+      state.intervalId = false
+      state.reconnectionNum = 0
+    }
+    checkWatcher()
+  }
+
+  async function maskclose() {
+    const loop = invalidateLoop()
+    try {
+      const adapter = await ble.getAdapterState()
+      if (adapter.available && adapter.discovering) await ble.stopDiscovery()
+    } catch {
+      // the reset follows all the same
+    }
+    if (!ctx.alive()) return
+    // A loop started while the stop was under way is a new search: leave it running.
+    if (loop === epoch) {
+      state.intervalId = false
+      state.reconnectionNum = 0
+    }
+    state.maskShow = false
+    state.raebox = true
+    state.isClickSearch = false
+    checkWatcher()
+  }
+
+  async function tourl() {
+    if (state.isset === TEXT.settings) {
+      openSettingsPage()
+      return
+    }
+    if (state.isClickSearch) return
+    state.isClickSearch = true
+    let adapter: AdapterState
+    try {
+      adapter = await ble.getAdapterState()
+    } catch (error) {
+      if (!ctx.alive()) return
+      if (errorCode(error) === BLE_ERROR.NOT_AVAILABLE) {
+        await notices.alert({ title: NOTICE_TITLE, content: BLUETOOTH_OFF_TEXT })
+        state.isClickSearch = false
+        return
+      }
+      await link().startBluetooth(() => void link().searchBle())
+      return
+    }
+    if (!ctx.alive()) return
+    if (!adapter.available) {
+      state.isClickSearch = false
+      return
+    }
+    if (!adapter.discovering && !looping()) {
+      await link().searchBle()
+      return
+    }
+    if (looping()) {
+      const ok = await notices.confirm({ title: NOTICE_TITLE, content: SEARCH_TEXT.askCancel })
+      if (!ctx.alive()) return
+      if (!ok) {
+        state.isClickSearch = false
+        return
+      }
+      // The search was closed while the question was open (tab hidden, or the earphone connected).
+      if (!state.isClickSearch) return
+      notices.showLoading({ title: SEARCH_TEXT.cancelling, mask: true })
+      // A loop that ended while the question was open must not be left marked as cancelled.
+      if (looping()) state.reconnectionNum = SEARCH_TIMING.maxWindows
+      armWatcher()
+      return
+    }
+    // Discovering with no loop running: a user search is on, and the tap closes it.
+    await maskclose()
+  }
+
+  /*
+   * The cancel watcher: fires once the loop has ended and the adapter is idle, in either order. The
+   * adapter may report itself idle between two windows, before the loop has ended, so a report alone
+   * does not fire it; the loop's end asks the adapter again. Bounded, so that an adapter that never
+   * reports idle does not keep the indicator and its mask on screen.
+   */
+  function armWatcher() {
+    disarmWatcher()
+    watcher = { bound: timers.after(SEARCH_TIMING.cancelBound, cancelBoundReached) }
+    ble.onAdapterStateChange((adapter) => {
+      if (adapter && idle(adapter)) checkWatcher(adapter)
+    })
+    checkWatcher()
+  }
+
+  function disarmWatcher() {
+    if (!watcher) return
+    timers.cancel(watcher.bound)
+    watcher = null
+    ble.onAdapterStateChange(null)
+  }
+
+  function checkWatcher(adapter?: AdapterState) {
+    if (!watcher) return
+    if (!state.isClickSearch) {
+      disarmWatcher()
+      return
+    }
+    if (looping()) return
+    if (adapter) {
+      if (idle(adapter)) fireWatcher()
+      return
+    }
+    const armed = watcher
+    ble.getAdapterState().then(
+      (now) => {
+        if (watcher === armed && ctx.alive() && state.isClickSearch && !looping() && idle(now)) fireWatcher()
+      },
+      () => {
+        // the adapter report or the bound will settle it
+      },
+    )
+  }
+
+  function fireWatcher() {
+    disarmWatcher()
+    notices.hideLoading()
+    void link().searchBle()
+  }
+
+  function cancelBoundReached() {
+    watcher = null
+    ble.onAdapterStateChange(null)
+    notices.hideLoading()
+    if (!ctx.alive() || !state.isClickSearch) return
+    ctx.log('cancel did not complete in time; starting the search anyway')
+    invalidateLoop()
+    state.intervalId = false
+    state.reconnectionNum = 0
+    void link().searchBle()
+  }
+
+  function hide() {
+    notices.hideLoading()
+    disarmWatcher()
+    void maskclose()
+  }
+
+  function dispose() {
+    invalidateLoop()
+    disarmWatcher()
+  }
+
+  return { firstlink, startSearch, stopSearch, maskclose, tourl, hide, dispose }
+}

@@ -1,0 +1,24 @@
+import { simulatedSystem } from '@sim/panel/panel'
+import { createSimulator, type SimulatorControl } from '@sim/control'
+import type { BleCentral } from './types'
+
+export interface WebBle {
+  central: BleCentral
+  /** The simulated world behind `central`: the panel and the browser tests drive it. */
+  control: SimulatorControl
+}
+
+export interface WebBleOptions {
+  /** The phone the simulated radio behaves like; by default the one the simulator panel has chosen. */
+  platform?: 'android' | 'ios'
+}
+
+/**
+ * The browser build's BLE central: the simulator, so that the whole app runs on any machine without
+ * earphones. It behaves like the phone the browser build pretends to be (iOS settles the MTU itself).
+ */
+export function createWebBle(options: WebBleOptions = {}): WebBle {
+  const platform = options.platform ?? simulatedSystem(globalThis.localStorage)
+  const { central, control } = createSimulator({ platform })
+  return { central, control }
+}
