@@ -92,11 +92,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     prefix: '/uploads/',
     decorateReply: false,
     serveDotFiles: false,
+    dotfiles: 'ignore',
     index: false,
   })
 
   const built = existsSync(resolve(distDir, 'index.html'))
-  if (built) await app.register(fastifyStatic, { root: distDir, prefix: '/', serveDotFiles: false })
+  if (built)
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      serveDotFiles: false,
+      dotfiles: 'ignore',
+    })
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]

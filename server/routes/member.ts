@@ -27,8 +27,8 @@ export function memberRoutes(app: FastifyInstance, ctx: Ctx) {
       }
       const rows = db
         .prepare(
-          `SELECT ${CARD_COLUMNS}, f.viewed_at FROM footprints f JOIN ${CARD_FROM} ON g.id = f.goods_id
-           WHERE f.member_id = ? ORDER BY f.viewed_at DESC, g.seq LIMIT ? OFFSET ?`,
+          `SELECT ${CARD_COLUMNS}, f.viewed_at FROM footprints f JOIN ${CARD_FROM} WHERE g.id = f.goods_id AND f.member_id = ?
+           ORDER BY f.viewed_at DESC, g.seq LIMIT ? OFFSET ?`,
         )
         .all(memberId, request.query.pageSize, offsetOf(request.query)) as (CardRow & { viewed_at: number })[]
       return ok({
