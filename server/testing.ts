@@ -11,7 +11,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 }
 
 /** A server on a fresh in-memory database with the demo data, uploads in a temporary folder. */
-export function testServer(options: Partial<BuildOptions> & { settings?: Partial<Settings> } = {}) {
+export function testServer(options: Omit<BuildOptions, 'settings'> & { settings?: Partial<Settings> } = {}) {
   return buildServer({
     distDir: join(tmpdir(), 'trelko-no-dist'),
     uploadsDir: mkdtempSync(join(tmpdir(), 'trelko-uploads-')),
