@@ -1,0 +1,25 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { dedounce } from './dedounce'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+it('runs once, 500 ms after the last call, with that call’s receiver and arguments', () => {
+  const calls: Array<[string, number]> = []
+  const wrapped = dedounce(function (this: { name: string }, n: number) {
+    calls.push([this.name, n])
+  }, 500)
+  wrapped.call({ name: 'first' }, 1)
+  vi.advanceTimersByTime(300)
+  wrapped.call({ name: 'second' }, 2)
+  vi.advanceTimersByTime(499)
+  expect(calls).toEqual([])
+  vi.advanceTimersByTime(1)
+  expect(calls).toEqual([['second', 2]])
+  wrapped.call({ name: 'third' }, 3)
+  vi.advanceTimersByTime(500)
+  expect(calls).toEqual([
+    ['second', 2],
+    ['third', 3],
+  ])
+})
