@@ -18,13 +18,28 @@ import { hasRoute } from '@/app/routes'
 import { createWebPlatform } from '@/platform/web'
 import { createWebBle } from '@/platform/ble/web'
 
+/** Inside the phone container its native bridge (`window.Capacitor`) is installed before any script runs. */
+function inPhoneContainer(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return bridge?.isNativePlatform?.() === true
+}
+
+/** The phone platform is loaded only on phones, so the browser build starts without any plugin code. */
+async function createPhonePlatform() {
+  const { createNativePlatform } = await import('@/platform/native')
+  return createNativePlatform()
+}
+
 /**
  * Bootstrap, in the container's order: display filters, the shared store, the expiring cache `$f` and
  * the theme colours are installed before the application object starts; the device tab is the launch page.
  */
 async function bootstrap() {
+  const inPhone = inPhoneContainer()
   const ble = createWebBle()
-  const platform = createWebPlatform({ ble: ble.central })
+  const platform = inPhone
+    ? await createPhonePlatform()
+    : createWebPlatform({ ble: ble.central })
   await platform.storage.ready()
   await loadAccount(platform)
 
@@ -66,7 +81,7 @@ async function bootstrap() {
   shell.onLaunch()
 
   Object.assign(window, { simulator: ble.control, trelko: { platform, pressBack: () => platform.app.pressBack() } })
-  ble.mountPanel?.(document.getElementById('sim-panel'), platform)
+  if (!inPhone) ble.mountPanel?.(document.getElementById('sim-panel'), platform)
 }
 
 void bootstrap()
