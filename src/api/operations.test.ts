@@ -1,0 +1,130 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { makeApiBase } from '@/app/config'
+import { testServer } from '../../server/testing'
+import {
+  configureApi,
+  getAppsByRemark,
+  getArticleByType,
+  getFootprintNum,
+  getFootprints,
+  getHomeFloors,
+  getPop,
+  getUserInfo,
+  logout,
+  passwordLogin,
+  saveUserInfo,
+  upload,
+  type ApiFailure,
+} from '@/api'
+
+/** A fetch that hands every request to the server in memory. */
+function injectFetch(app: FastifyInstance): typeof fetch {
+  return async (input, init) => {
+    const request = new Request(input, init)
+    const url = new URL(request.url)
+    const body = request.body ? Buffer.from(await request.arrayBuffer()) : undefined
+    const answer = await app.inject({
+      method: request.method as 'GET' | 'POST',
+      url: url.pathname + url.search,
+      headers: Object.fromEntries(request.headers),
+      payload: body,
+    })
+    return new Response(answer.statusCode === 204 ? null : answer.rawPayload, {
+      status: answer.statusCode,
+      headers: answer.headers as Record<string, string>,
+    })
+  }
+}
+
+let app: FastifyInstance
+let token: string | undefined
+const failures: ApiFailure[] = []
+const onUnauthorized = vi.fn()
+
+beforeAll(async () => {
+  app = await testServer()
+})
+afterAll(() => app.close())
+beforeEach(() => {
+  token = undefined
+  failures.length = 0
+  onUnauthorized.mockReset()
+  configureApi({
+    fetch: injectFetch(app),
+    base: makeApiBase('http://shop.test'),
+    getAccessToken: () => token,
+    onUnauthorized,
+    onFailure: (f) => failures.push(f),
+  })
+})
+
+async function login() {
+  const response = await passwordLogin({ username: 'demo', password: 'demo123' })
+  if (!response.data.success || !response.data.result) throw new Error('login failed')
+  token = response.data.result.accessToken
+  return token
+}
+
+describe('operations against the stand-in back end', () => {
+  it('reads the device apps and the notice logged out', async () => {
+    const apps = await getAppsByRemark('app_ble')
+    expect(apps.statusCode).toBe(200)
+    expect('data' in apps.data && apps.data.data.some((a) => a.status === 1)).toBe(true)
+    expect((await getPop()).data).toMatchObject({ code: 0, popupOpen: '0' })
+    expect(failures).toEqual([])
+  })
+
+  it('reports a wrong password with the server message and no 401', async () => {
+    const response = await passwordLogin({ username: 'demo', password: 'nope' })
+    expect(response).toEqual({
+      statusCode: 400,
+      data: expect.objectContaining({ success: false, code: 20001, message: '用户名或密码错误' }),
+    })
+    expect(onUnauthorized).not.toHaveBeenCalled()
+    expect(failures.map((f) => f.kind)).toEqual(['http'])
+  })
+
+  it('logs in, edits the profile, uploads a picture and logs out; the old token then meets onUnauthorized', async () => {
+    await login()
+    expect((await getUserInfo()).data.result).toMatchObject({ username: 'demo', mobile: '13800138000' })
+
+    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])], {
+      type: 'image/png',
+    })
+    const uploaded = await upload(png, 'face.png')
+    expect(uploaded.data.result).toMatch(/^http:\/\/.+\/uploads\/.+\.png$/)
+
+    const saved = await saveUserInfo({
+      nickName: '耳机达人',
+      sex: 0,
+      face: uploaded.data.result ?? '',
+      region: ['广东省', '深圳市'],
+    })
+    expect(saved.data.result).toMatchObject({
+      nickName: '耳机达人',
+      sex: '0',
+      region: '广东省,深圳市',
+      face: uploaded.data.result,
+    })
+
+    const old = token!
+    token = undefined
+    expect((await logout(old)).data.success).toBe(true)
+    token = old
+    const after = await getUserInfo()
+    expect(after.statusCode).toBe(401)
+    expect(onUnauthorized).toHaveBeenCalledExactlyOnceWith(after)
+    expect(failures).toEqual([])
+  })
+
+  it('answers articles, home floors and footprints in the shapes the client checks', async () => {
+    expect((await getArticleByType('PRIVACY_POLICY')).data.result?.content).toContain('<p>')
+    const floors = await getHomeFloors()
+    expect(floors.data.success).toBe(true)
+    await login()
+    expect((await getFootprintNum()).data.result).toBe(7)
+    expect((await getFootprints({ pageNumber: 1, pageSize: 3 })).data.result?.records).toHaveLength(3)
+    expect(failures).toEqual([])
+  })
+})
