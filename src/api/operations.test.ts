@@ -30,7 +30,7 @@ function injectFetch(app: FastifyInstance): typeof fetch {
       headers: Object.fromEntries(request.headers),
       payload: body,
     })
-    return new Response(answer.statusCode === 204 ? null : answer.rawPayload, {
+    return new Response(answer.statusCode === 204 ? null : new Uint8Array(answer.rawPayload), {
       status: answer.statusCode,
       headers: answer.headers as Record<string, string>,
     })
