@@ -22,7 +22,8 @@ import type {
   ShopBody,
 } from './types'
 
-export { ORDER_LIST_TAGS } from './types'
+/** The order list's tabs: its `status` query 0..5 picks the tag. */
+export const ORDER_LIST_TAGS: readonly OrderListTag[] = ['ALL', 'WAIT_PAY', 'WAIT_SHIP', 'WAIT_ROG', 'COMPLETED', 'CANCELLED']
 
 const orders = () => `${api().buyer}/order/order`
 const id = (value: string) => encodeURIComponent(value)

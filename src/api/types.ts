@@ -377,8 +377,7 @@ export interface Recharge {
 
 // --- orders
 
-export const ORDER_LIST_TAGS = ['ALL', 'WAIT_PAY', 'WAIT_SHIP', 'WAIT_ROG', 'COMPLETED', 'CANCELLED'] as const
-export type OrderListTag = (typeof ORDER_LIST_TAGS)[number]
+export type OrderListTag = 'ALL' | 'WAIT_PAY' | 'WAIT_SHIP' | 'WAIT_ROG' | 'COMPLETED' | 'CANCELLED'
 
 export type OrderStatus =
   'UNPAID' | 'PAID' | 'UNDELIVERED' | 'DELIVERED' | 'STAY_PICKED_UP' | 'COMPLETE' | 'CANCELLED'
