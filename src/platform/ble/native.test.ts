@@ -144,6 +144,16 @@ describe('discovery', () => {
     ])
   })
 
+  it('names the services to be used when asked (Web Bluetooth grants only those)', async () => {
+    const web = createNativeBle({ optionalServices: [SERVICE], log: () => undefined })
+    await web.openAdapter()
+    await web.startDiscovery({ allowDuplicates: true })
+    expect(plugin.client.requestLEScan).toHaveBeenCalledWith(
+      { allowDuplicates: true, optionalServices: [SERVICE.toLowerCase()] },
+      expect.any(Function),
+    )
+  })
+
   it('a start that the plugin refuses is a BleError, and "not enabled" is 10001', async () => {
     plugin.client.requestLEScan.mockRejectedValueOnce(new Error('Bluetooth not enabled.'))
     await expectCode(ble.startDiscovery({ allowDuplicates: true }), BLE_ERROR.NOT_AVAILABLE)

@@ -26,6 +26,11 @@ export const SCAN_GUARD = {
 } as const
 
 export interface NativeBleOptions {
+  /**
+   * Services the app will use on found devices. Web Bluetooth grants access only to services named
+   * when the scan starts; phones ignore it.
+   */
+  optionalServices?: string[]
   now?: () => number
   log?: (message: string) => void
 }
@@ -195,7 +200,12 @@ export function createNativeBle(options: NativeBleOptions = {}): BleCentral {
           const recent = scanStarts.filter((t) => at - t < SCAN_GUARD.windowMs)
           if (recent.length >= SCAN_GUARD.maxStartsPerWindow)
             log('scan start may be refused by the system (too many in 30 s)')
-          await BleClient.requestLEScan({ allowDuplicates }, onScanResult)
+          await BleClient.requestLEScan(
+            options.optionalServices?.length
+              ? { allowDuplicates, optionalServices: options.optionalServices.map((u) => u.toLowerCase()) }
+              : { allowDuplicates },
+            onScanResult,
+          )
           scanStarts = [...recent, at]
           scanning = { allowDuplicates }
         } catch (error) {
