@@ -136,6 +136,8 @@ describe('whetherNavigate', () => {
     [['/pages/tabbar/user/my'], 'redirectTo', 'push /pages/passport/login'],
     [['/pages/tabbar/user/my', '/pages/passport/login'], 'login', 'back 1'],
     [['/pages/passport/login'], 'login', 'switchTab /pages/tabbar/user/my'],
+    [['/pages/tabbar/user/my', '/pages/passport/login', '/pages/passport/wechatMPLogin'], 'login', 'back 2'],
+    [['/pages/tabbar/user/my', '/pages/passport/login', '/pages/passport/wechatMPLogin'], 'wx', 'back 1'],
     [['/pages/passport/wechatMPLogin'], 'wx', 'switchTab /pages/tabbar/user/my'],
   ] as const)('from %j with %s: %s', async (stack, mode, step) => {
     const p = await createAccountTestPlatform([...stack])

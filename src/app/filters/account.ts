@@ -44,8 +44,9 @@ export const MINE_TAB = '/pages/tabbar/user/my'
  * The navigation step that account screens end with.
  * - "redirectTo" (after logoff or quit): the current screen is replaced by the login screen, so going
  *   back from there lands where the user came from, now logged out;
- * - "wx" (leaving a login screen) and "login" (after a successful login): back one page, or to the
- *   mine tab when the login screen is the only page.
+ * - "wx" (leaving a login screen): back one page, or to the mine tab when it is the only page;
+ * - "login" (after a successful login): back past every login screen on top of the stack (the WeChat
+ *   login sits on the main one), or to the mine tab when nothing else is below them.
  */
 export async function whetherNavigate(
   mode: 'redirectTo' | 'wx' | 'login',
@@ -55,16 +56,23 @@ export async function whetherNavigate(
   const top = stack[stack.length - 1]
   const topIsTab = !top || top.route.includes('tabbar')
   try {
+    const leave = mode === 'login' ? loginPagesOnTop(stack) || 1 : 1
     if (mode === 'redirectTo') {
       await (topIsTab ? navigation.push(LOGIN_ROUTE) : navigation.replace(LOGIN_ROUTE))
-    } else if (stack.length > 1) {
-      await navigation.back(1)
+    } else if (stack.length > leave) {
+      await navigation.back(leave)
     } else {
       await navigation.switchTab(MINE_TAB)
     }
   } catch (error) {
     console.error('account navigation failed', error)
   }
+}
+
+function loginPagesOnTop(stack: Array<{ route: string }>): number {
+  let n = 0
+  while (n < stack.length && stack[stack.length - 1 - n].route.startsWith('pages/passport/')) n++
+  return n
 }
 
 /** Account cancellation: confirm, `logoffConfirm`, then the local login is cleared. */

@@ -1,0 +1,203 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startHarness, type Harness } from './harness'
+
+// A real PNG (1 x 1 pixel), for the picture upload.
+const PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+const top = (page: Page) => page.locator('section.page-layer[data-top=true]')
+const onTop = (page: Page, route: string) =>
+  expect.poll(() => top(page).getAttribute('data-page'), { timeout: 10_000 }).toBe(route)
+const toast = (page: Page) => page.locator('.van-toast:visible')
+
+async function openMineTab(page: Page) {
+  // The device tab's notice may be up at start.
+  const notice = page.locator('.notice-close')
+  if (await notice.isVisible()) await notice.click()
+  await page.locator('[data-tab="pages/tabbar/user/my"]').click()
+  await onTop(page, 'pages/tabbar/user/my')
+}
+
+/** Drags the slider check's knob all the way to the right. */
+async function passSliderCheck(page: Page) {
+  const track = page.locator('[data-test=slider-check]')
+  await track.waitFor()
+  const knob = page.locator('.check-knob')
+  const from = (await knob.boundingBox())!
+  const to = (await track.boundingBox())!
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(to.x + to.width + 20, from.y + from.height / 2, { steps: 12 })
+  await page.mouse.up()
+}
+
+async function loginWithPhone(page: Page, mobile = '13800138000', code = '123456') {
+  await openMineTab(page)
+  await top(page).locator('[data-test=user-header]').click()
+  await onTop(page, 'pages/passport/login')
+  const screen = top(page)
+  await screen.locator('input[name=mobile]').fill(mobile)
+  await screen.locator('[data-test=privacy]').click()
+  await screen.locator('[data-test=fetch-code]').click()
+  await passSliderCheck(page)
+  await expect.poll(() => screen.locator('[data-test=tips]').textContent()).toMatch(/验证码已发送（\d+）/)
+  await screen.locator('[data-test=code-boxes] input').pressSequentially(code)
+  await onTop(page, 'pages/tabbar/user/my')
+}
+
+let harness: Harness
+
+beforeAll(async () => {
+  harness = await startHarness()
+})
+afterAll(async () => {
+  await harness?.close()
+})
+
+describe('account against the stand-in back end', () => {
+  it('logs in by phone and code, edits the profile, keeps it over a reload, and logs out', async () => {
+    const { context, page } = await harness.newPhone()
+    await loginWithPhone(page)
+    const mine = top(page)
+    await expect.poll(() => mine.locator('[data-test=user-name]').textContent()).not.toBe('登录/注册')
+
+    // Personal information: nickname, picture and birthday, then save.
+    await mine.locator('[data-test=user-header]').click()
+    await onTop(page, 'pages/mine/set/personMsg')
+    const person = top(page)
+    await person.locator('input[name=nickName]').fill('测试昵称')
+    const chooser = page.waitForEvent('filechooser')
+    await person.locator('[data-test=face-header]').click()
+    await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: PIXEL_PNG })
+    await expect.poll(() => person.locator('[data-test=face]').getAttribute('src')).toContain('/uploads/')
+    const uploaded = await person.locator('[data-test=face]').getAttribute('src')
+
+    await person.locator('[data-test=birthday]').click()
+    await page.locator('.van-picker__confirm:visible').click()
+    const now = new Date()
+    const shown = `${now.getFullYear()} - ${now.getMonth() + 1} - ${now.getDate()}`
+    await expect.poll(() => person.locator('[data-test=birthday]').textContent()).toContain(shown)
+
+    await person.locator('[data-test=save]').click()
+    await onTop(page, 'pages/tabbar/user/my')
+    await expect.poll(() => top(page).locator('[data-test=user-name]').textContent()).toBe('测试昵称')
+    expect(await top(page).locator('[data-test=user-face]').getAttribute('src')).toBe(uploaded)
+
+    // After a reload the back end and the stored record agree.
+    await page.reload()
+    await onTop(page, 'pages/tabbar/user/my')
+    await expect.poll(() => top(page).locator('[data-test=user-name]').textContent()).toBe('测试昵称')
+    await top(page).locator('[data-test=user-header]').click()
+    await onTop(page, 'pages/mine/set/personMsg')
+    expect(await top(page).locator('input[name=nickName]').inputValue()).toBe('测试昵称')
+    expect(await top(page).locator('[data-test=birthday]').textContent()).toContain(shown)
+    expect(await top(page).locator('[data-test=face]').getAttribute('src')).toBe(uploaded)
+
+    // Log out: confirm, the login screen replaces the profile, and the tab shows nobody.
+    await top(page).locator('[data-test=quit]').click()
+    await page.locator('.van-dialog__message', { hasText: '是否退出登录？' }).waitFor()
+    await page.locator('.van-dialog__confirm').click()
+    await onTop(page, 'pages/passport/login')
+    const secrets = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('Token')))
+    expect(secrets).toEqual([])
+    await openMineTab(page)
+    await expect.poll(() => top(page).locator('[data-test=user-name]').textContent()).toBe('登录/注册')
+    await context.close()
+  })
+
+  it('logs in by account and password, and with the simulated WeChat', async () => {
+    const { context, page } = await harness.newPhone()
+    await openMineTab(page)
+    await top(page).locator('[data-test=user-header]').click()
+    await onTop(page, 'pages/passport/login')
+    await top(page).locator('[data-test=switch-way]').click()
+    await top(page).locator('input[name=username]').fill('demo')
+    await top(page).locator('input[name=password]').fill('demo123')
+    await top(page).locator('[data-test=privacy]').click()
+    await top(page).locator('[data-test=password-login]').click()
+    await onTop(page, 'pages/tabbar/user/my')
+    await expect.poll(() => top(page).locator('[data-test=user-name]').textContent()).not.toBe('登录/注册')
+
+    await page.evaluate(() => localStorage.clear())
+    await page.reload()
+    await openMineTab(page)
+    await top(page).locator('[data-test=user-header]').click()
+    await onTop(page, 'pages/passport/login')
+    await top(page).locator('[data-test=method-WECHAT]').click()
+    await onTop(page, 'pages/passport/wechatMPLogin')
+    await top(page).locator('[data-test=wx-login]').click()
+    await expect.poll(() => toast(page).textContent()).toContain('请勾选协议')
+    await top(page).locator('[data-test=wx-agree]').click()
+    await top(page).locator('[data-test=wx-login]').click()
+    await expect
+      .poll(() => top(page).getAttribute('data-page'), { timeout: 10_000 })
+      .not.toBe('pages/passport/wechatMPLogin')
+    await openMineTab(page)
+    await expect.poll(() => top(page).locator('[data-test=user-name]').textContent()).toBe('微信用户')
+    await context.close()
+  })
+
+  it('shows an article without running anything it carries', async () => {
+    const { context, page } = await harness.newPhone()
+    await page.route('**/buyer/other/article/get/**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          success: true,
+          code: 200,
+          message: '',
+          result: {
+            id: '9',
+            type: 'ABOUT',
+            title: 'x',
+            content:
+              '<h2>标题</h2><p style="color:red">正文<img src="x" onerror="window.__ran=1"></p><script>window.__ran=2</script><a href="javascript:window.__ran=3">链接</a>',
+          },
+        }),
+      }),
+    )
+    await page.goto(`${harness.baseUrl}/pages/passport/article?id=9&title=${encodeURIComponent('文章标题')}`)
+    const body = top(page).locator('[data-test=article-body]')
+    await expect.poll(() => body.innerHTML(), { timeout: 10_000 }).toContain('<h2>标题</h2>')
+    await body.locator('a').click()
+    const html = await body.innerHTML()
+    expect(html).toContain('正文')
+    expect(html).not.toMatch(/onerror|<script|javascript:/)
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+    await expect.poll(() => top(page).locator('.van-nav-bar__title').textContent()).toBe('文章标题')
+    await context.close()
+  })
+})
+
+describe('an expired login', () => {
+  let short: Harness
+  beforeAll(async () => {
+    process.env.ACCESS_TOKEN_TTL = '2'
+    try {
+      short = await startHarness()
+    } finally {
+      delete process.env.ACCESS_TOKEN_TTL
+    }
+  })
+  afterAll(async () => {
+    await short?.close()
+  })
+
+  it('leaves the user logged out with a message at the next request', async () => {
+    const { context, page } = await short.newPhone()
+    await loginWithPhone(page)
+    await expect.poll(() => top(page).locator('[data-test=user-name]').textContent()).not.toBe('登录/注册')
+    await new Promise((resolve) => setTimeout(resolve, 3000))
+    await page.locator('[data-tab="pages/tabbar/device/index"]').click()
+    await openMineTab(page)
+    await expect.poll(() => toast(page).textContent(), { timeout: 10_000 }).toContain('登录已过期')
+    await expect.poll(() => top(page).locator('[data-test=user-name]').textContent()).toBe('登录/注册')
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('Token')))).toEqual(
+      [],
+    )
+    await context.close()
+  })
+})

@@ -1,0 +1,75 @@
+import {
+  bindMobile,
+  configureApi,
+  getUserInfo,
+  logoffConfirm,
+  logout,
+  mpAutoLogin,
+  passwordLogin,
+  saveUserInfo,
+  sendSmsCode,
+  smsLogin,
+  uploadAddress,
+  api,
+  request,
+  type ShopBody,
+  type Article,
+} from '@/api'
+
+// H4-SHIM: until the client's article and counter operations land
+const getArticleDetail = (id: string) =>
+  request<ShopBody<Article>>({ url: `${api().buyer}/other/article/get/${encodeURIComponent(id)}` })
+const getArticleByType = (type: string) =>
+  request<ShopBody<Article>>({ url: `${api().buyer}/other/article/type/${encodeURIComponent(type)}` })
+const getCouponNum = () =>
+  request<ShopBody<number>>({ url: `${api().buyer}/promotion/coupon/getCouponsNum`, needToken: true })
+const getFootprintNum = () =>
+  request<ShopBody<number>>({ url: `${api().buyer}/member/footprint/getFootprintNum`, needToken: true })
+import type { Platform } from '@/platform'
+import { getAccessToken } from '@/app/storage'
+import { sessionExpired, type AccountOps } from '@/app/filters/account'
+import type { LoginOps } from './login'
+import type { WechatLoginOps } from './wechatMPLogin'
+import type { ArticleByTypeOps, ArticleOps } from './article'
+import type { ProfileOps } from '@/pages/mine/set/personMsg'
+import type { BindMobileOps } from '@/pages/mine/set/securityCenter/bindMobile'
+import type { MineOps } from '@/pages/tabbar/user/my'
+
+/**
+ * The back-end operations of the account screens, handed to their logic modules (tests hand fakes).
+ * The request client never throws: a failure arrives as an answer with `success` false.
+ */
+export const loginOps: LoginOps = { sendSmsCode, smsLogin, passwordLogin, getUserInfo }
+
+export const wechatLoginOps: WechatLoginOps = { mpAutoLogin, getUserInfo }
+
+export const accountOps: AccountOps = { logoffConfirm, logout }
+
+export const articleOps: ArticleOps & ArticleByTypeOps = {
+  getArticleDetail,
+  getArticleByType: (type) => getArticleByType(type as Parameters<typeof getArticleByType>[0]),
+}
+
+export const profileOps: ProfileOps & BindMobileOps = {
+  saveUserInfo,
+  sendSmsCode,
+  bindMobile,
+  // The picture goes through the platform's multipart upload (native on phones), to this address.
+  get uploadUrl() {
+    return uploadAddress()
+  },
+}
+
+export const mineOps: MineOps = { getCouponNum, getFootprintNum }
+
+/**
+ * Connects the request client to the login, once at start-up after `loadAccount`: requests carry the
+ * stored access token, and a 401 answer ends the local login with a message.
+ */
+export function wireAccountClient(platform: Pick<Platform, 'notices' | 'secureStorage'>): void {
+  configureApi({
+    secureStorage: platform.secureStorage,
+    getAccessToken: () => getAccessToken(),
+    onUnauthorized: (response) => sessionExpired(platform, response),
+  })
+}
