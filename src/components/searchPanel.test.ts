@@ -267,7 +267,10 @@ describe('search screen', () => {
     const api = fakeApi()
     let release!: () => void
     api.searchGoods.mockImplementationOnce(
-      () => new Promise((resolve) => (release = () => resolve(ok({ total: 1, records: [card(99)] } as GoodsPage)))),
+      () =>
+        new Promise(
+          (resolve) => (release = () => resolve(ok({ total: 1, records: [card(99)] } as GoodsPage))),
+        ),
     )
     const { screen, state } = setUp(api)
     const first = screen.doSearch('旧')

@@ -38,16 +38,14 @@ describe('live room cards', () => {
 describe('live room list', () => {
   function setup() {
     const api = {
-      getLiveRooms: vi
-        .fn()
-        .mockImplementation(async ({ pageNumber }: { pageNumber: number }) =>
-          ok({
-            total: 15,
-            pageNumber,
-            pageSize: 10,
-            records: pageNumber === 1 ? rooms(1, 10) : rooms(11, 5),
-          }),
-        ),
+      getLiveRooms: vi.fn().mockImplementation(async ({ pageNumber }: { pageNumber: number }) =>
+        ok({
+          total: 15,
+          pageNumber,
+          pageSize: 10,
+          records: pageNumber === 1 ? rooms(1, 10) : rooms(11, 5),
+        }),
+      ),
       getLiveBanners: vi.fn().mockResolvedValue(
         ok([
           { id: 'b1', img: '/b.png', roomId: '3' },

@@ -1,0 +1,170 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startHarness, type Harness } from './harness'
+
+let harness: Harness
+
+beforeAll(async () => {
+  harness = await startHarness()
+})
+afterAll(async () => {
+  await harness?.close()
+})
+
+interface Card {
+  goodsId: string
+  goodsName: string
+  price: number
+}
+interface Body<T> {
+  code: number
+  result: T
+}
+
+async function backEnd<T>(path: string): Promise<T> {
+  const response = await fetch(`${harness.baseUrl}${path}`)
+  const body = (await response.json()) as Body<T>
+  expect(body.code).toBe(200)
+  return body.result
+}
+
+const search = (query: Record<string, string>) =>
+  backEnd<{ total: number; records: Card[] }>(`/buyer/goods/goods/es?${new URLSearchParams(query)}`)
+
+/** A hot keyword that finds several goods, so sorting and narrowing have something to show. */
+async function keywordWithMatches(): Promise<string> {
+  const words = await backEnd<string[]>('/buyer/goods/goods/hot-words?count=10')
+  for (const word of words) if ((await search({ keyword: word, pageSize: '1' })).total >= 4) return word
+  throw new Error(`no hot keyword finds 4 goods: ${words.join(', ')}`)
+}
+
+const cards = (page: Page) => page.locator('[data-page][data-top=true] [data-test=goods-card]')
+const top = (page: Page, test: string) => page.locator(`[data-page][data-top=true] [data-test=${test}]`)
+
+async function names(page: Page): Promise<string[]> {
+  return cards(page).locator('.goods-name').allInnerTexts()
+}
+
+async function prices(page: Page): Promise<number[]> {
+  const texts = await cards(page).locator('[data-test=goods-price]').allInnerTexts()
+  return texts.map((t) => Number(t.replace(/[^\d.]/g, '')))
+}
+
+/** The names on screen lead with these goods (the first page may be longer than the screen shows). */
+async function expectLeadingNames(page: Page, expected: string[]) {
+  await expect
+    .poll(async () => (await names(page)).slice(0, expected.length).map((n) => n.replace(/^自营/, '').trim()))
+    .toEqual(expected)
+}
+
+async function searchFor(page: Page, keyword: string) {
+  const input = top(page, 'search-panel').locator('.bar-search input')
+  await input.fill(keyword)
+  await input.press('Enter')
+}
+
+describe('shop browsing against the stand-in back end', () => {
+  it('category tab: the first category shows its goods, a tap on another shows that one', async () => {
+    const { context, page } = await harness.newPhone()
+    const categories = await backEnd<Array<{ id: string; name: string }>>('/buyer/goods/category/get/0')
+    expect(categories.length).toBeGreaterThan(1)
+
+    await page.locator('.van-tabbar-item', { hasText: '分类' }).click()
+    const entries = top(page, 'category-entry')
+    await expect.poll(() => entries.allInnerTexts()).toEqual(categories.map((c) => c.name))
+    await expect
+      .poll(() => page.locator('[data-test=category-entry].current').innerText())
+      .toBe(categories[0].name)
+    await expect.poll(() => top(page, 'search-panel').locator('.panel-title').innerText()).toBe('商品分类')
+
+    const first = await search({ categoryId: categories[0].id, pageNumber: '1', pageSize: '10' })
+    expect(first.total).toBeGreaterThan(0)
+    await expectLeadingNames(
+      page,
+      first.records.slice(0, 3).map((c) => c.goodsName),
+    )
+
+    await entries.nth(1).click()
+    const second = await search({ categoryId: categories[1].id, pageNumber: '1', pageSize: '10' })
+    await expectLeadingNames(
+      page,
+      second.records.slice(0, 3).map((c) => c.goodsName),
+    )
+    await expect
+      .poll(() => page.locator('[data-test=category-entry].current').innerText())
+      .toBe(categories[1].name)
+    await context.close()
+  })
+
+  it('search page: a keyword lists matches, price sorts and a price range narrows them, a goods card opens its page', async () => {
+    const keyword = await keywordWithMatches()
+    const { context, page } = await harness.newPhone({ query: 'pages/navigation/search/searchPage' })
+    await top(page, 'keyword-box').waitFor()
+
+    await searchFor(page, keyword)
+    const expected = await search({ keyword, pageNumber: '1', pageSize: '10' })
+    await expectLeadingNames(
+      page,
+      expected.records.slice(0, 3).map((c) => c.goodsName),
+    )
+
+    // Price, first tap: cheapest first.
+    await top(page, 'sort-price').click()
+    await expect.poll(() => top(page, 'price-up').getAttribute('src')).toBe('/static/index/arrow-up-1.png')
+    const cheapest = await search({ keyword, sort: 'price', order: 'asc', pageNumber: '1', pageSize: '10' })
+    await expectLeadingNames(
+      page,
+      cheapest.records.slice(0, 3).map((c) => c.goodsName),
+    )
+    const ascending = await prices(page)
+    expect(ascending).toEqual([...ascending].sort((a, b) => a - b))
+
+    // A price range between the cheapest and the dearest of the matches narrows the list.
+    const all = await search({ keyword, sort: 'price', order: 'asc', pageNumber: '1', pageSize: '1000' })
+    const low = all.records[Math.floor(all.records.length / 4)].price
+    const high = all.records[Math.floor((all.records.length * 3) / 4)].price
+    await top(page, 'sort-filter').click()
+    await page.locator('[data-test=min-price]:visible').fill(String(low))
+    await page.locator('[data-test=max-price]:visible').fill(String(high))
+    await page.locator('[data-test=filter-confirm]:visible').click()
+    const narrowed = await search({
+      keyword,
+      sort: 'price',
+      order: 'asc',
+      minPrice: String(low),
+      maxPrice: String(high),
+      pageSize: '1000',
+    })
+    expect(narrowed.total).toBeLessThan(all.total)
+    await expectLeadingNames(
+      page,
+      narrowed.records.slice(0, 3).map((c) => c.goodsName),
+    )
+    for (const price of await prices(page)) {
+      expect(price).toBeGreaterThanOrEqual(low)
+      expect(price).toBeLessThanOrEqual(high)
+    }
+
+    // The first card opens the goods page with its carousel.
+    const firstName = narrowed.records[0].goodsName
+    await cards(page).first().click()
+    await page.locator('[data-page="pages/product/goods"][data-top=true] [data-test=goods-swiper]').waitFor()
+    await expect.poll(() => top(page, 'goods-page-name').innerText()).toContain(firstName)
+    await expect.poll(() => top(page, 'swiper-counter').innerText()).toMatch(/^1\/[1-9]\d*$/)
+    await context.close()
+  })
+
+  it('search page: a keyword without match shows the empty notice, and the history keeps keywords after a reload', async () => {
+    const { context, page } = await harness.newPhone({ query: 'pages/navigation/search/searchPage' })
+    await top(page, 'keyword-box').waitFor()
+    const nothing = 'zz无此商品zz'
+    await searchFor(page, nothing)
+    await expect.poll(() => top(page, 'empty').innerText()).toContain('没有找到相关的商品信息')
+    expect(await top(page, 'results').count()).toBe(0)
+
+    await page.reload()
+    await top(page, 'keyword-box').waitFor()
+    await expect.poll(() => top(page, 'history-keyword').allInnerTexts()).toContain(nothing)
+    await context.close()
+  })
+})
