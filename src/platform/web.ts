@@ -10,7 +10,7 @@ import { createWebChildViews } from './webview/web'
 import { createWebClipboard } from './clipboard/web'
 import { createWebDownloads } from './downloads/web'
 import { createWebAppContainer, type WebAppContainer } from './app/web'
-import { createSimulatedPayment, type SimulatedPaymentService } from './payment/web'
+import { createBrowserPayment, type SimulatedPaymentService } from './payment/web'
 import { createWebWechat } from './wechat/web'
 import { createWebPictures } from './picture/web'
 import { hasRoute } from '@/app/routes'
@@ -37,7 +37,7 @@ export function createWebPlatform(options: { ble: BleCentral; platform?: 'androi
     clipboard: createWebClipboard(),
     downloads: createWebDownloads(),
     app: createWebAppContainer(),
-    payment: createSimulatedPayment(),
+    payment: createBrowserPayment(),
     wechat: createWebWechat(),
     picture: createWebPictures(),
   }

@@ -3,7 +3,7 @@ export interface ShopBody<T> {
   success: boolean
   code: number
   message: string
-  result?: T
+  result?: T | null
 }
 
 export interface ShopResponse<T> {
@@ -12,6 +12,6 @@ export interface ShopResponse<T> {
 }
 
 /** The answer's result when it succeeded, else undefined. */
-export function resultOf<T>(response: ShopResponse<T>): T | undefined {
+export function resultOf<T>(response: ShopResponse<T>): T | null | undefined {
   return response.data.success ? response.data.result : undefined
 }

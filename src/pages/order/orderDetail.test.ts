@@ -255,7 +255,6 @@ describe('the page operations', () => {
       navigation: fakes.navigation,
       clipboard: fakes.clipboard,
       dial: (n) => void calls.push(`dial ${n}`),
-      customerService: { mobile: '400-000-0000', email: 'service@shop.example' },
     }
     const page = createOrderDetail(deps)
     page.load({ sn: 'O1' })
@@ -325,14 +324,10 @@ describe('the page operations', () => {
     expect(calls).toContain('dial 010-1234')
   })
 
-  it('offers the service line from 联系客服 and dials it only when confirmed', async () => {
-    const { page, fakes, calls } = setup()
-    fakes.confirmAnswer = false
+  it("opens the store's customer service from 联系客服", async () => {
+    const { page, fakes } = setup()
     await page.contact('s1')
-    fakes.confirmAnswer = true
-    await page.contact('s1')
-    expect(fakes.log.filter((l) => l.startsWith('confirm'))).toHaveLength(2)
-    expect(calls.filter((c) => c.startsWith('dial'))).toEqual(['dial 400-000-0000'])
+    expect(fakes.log).toEqual(['push /pages/product/customerservice/index?storeId=s1'])
   })
 
   it('says so instead of failing silently when a page the order links to is missing', async () => {

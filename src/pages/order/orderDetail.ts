@@ -49,7 +49,6 @@ export interface ReceiptRecord {
   receiptTitle?: string
   taxpayerId?: string
   receiptContent?: string
-  [field: string]: unknown
 }
 
 export interface OrderDetailRecord {
@@ -305,8 +304,6 @@ export interface OrderDetailDeps {
   clipboard: Clipboard
   /** Starts a phone call (the browser build hands a tel: address to the system). */
   dial(number: string): void
-  /** The shop's customer service, offered by "联系客服". */
-  customerService: { mobile: string; email: string }
   lightColor?: string
 }
 
@@ -405,16 +402,8 @@ export function createOrderDetail(deps: OrderDetailDeps) {
     return open(`/pages/order/pintuan?sn=${encodeURIComponent(order.sn)}`)
   }
 
-  /** The stores of this shop share one service line: offer it, and dial it on confirm. */
-  async function contact(_storeId: string | undefined) {
-    const { mobile, email } = deps.customerService
-    const call = await deps.notices.confirm({
-      title: '联系客服',
-      content: `客服电话：${mobile}\n客服邮箱：${email}`,
-      confirmText: '拨打电话',
-      cancelText: '取消',
-    })
-    if (call) deps.dial(mobile)
+  function contact(storeId: string | undefined) {
+    return open(`/pages/product/customerservice/index?storeId=${encodeURIComponent(storeId ?? '')}`)
   }
 
   async function onCopy(sn: string) {

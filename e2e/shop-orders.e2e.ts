@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startHarness, type Harness } from './harness'
+
+let harness: Harness
+
+beforeAll(async () => {
+  harness = await startHarness()
+})
+afterAll(async () => {
+  await harness?.close()
+})
+
+const SHOTS = process.env.SHOTS_DIR
+
+const top = (page: Page) => page.locator('section.page-layer[data-top=true]')
+const onTop = (page: Page, route: string) =>
+  expect.poll(() => top(page).getAttribute('data-page'), { timeout: 10_000 }).toBe(route)
+
+async function api<T>(
+  path: string,
+  init: { method?: string; body?: unknown; token?: string } = {},
+): Promise<T> {
+  const response = await fetch(`${harness.baseUrl}${path}`, {
+    method: init.method ?? 'GET',
+    headers: {
+      ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(init.token ? { accessToken: init.token } : {}),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  })
+  return (await response.json()) as T
+}
+
+/** Logs the demo customer in through the back end and leaves the tokens where the app keeps them. */
+async function loggedInPhone() {
+  const login = await api<{ success: boolean; result: { accessToken: string; refreshToken: string } }>(
+    '/buyer/passport/member/user-login',
+    { method: 'POST', body: { username: 'demo', password: 'demo123' } },
+  )
+  expect(login.success).toBe(true)
+  const { context, page } = await harness.newPhone()
+  await page.evaluate((tokens) => {
+    localStorage.setItem('trelko-secure:accessToken', tokens.accessToken)
+    localStorage.setItem('trelko-secure:refreshToken', tokens.refreshToken)
+    localStorage.setItem('trelko:hasLogin', 'true')
+  }, login.result)
+  await page.reload()
+  return { context, page, token: login.result.accessToken }
+}
+
+/** The first goods item the shop lists, for the goods page. */
+async function firstGoods(): Promise<string> {
+  const found = await api<{ result: { records: Array<{ goodsId: string; goodsType?: string }> } }>(
+    '/buyer/goods/goods/es?pageNumber=1&pageSize=10',
+  )
+  const goods = found.result.records.find((g) => g.goodsType !== 'VIRTUAL_GOODS') ?? found.result.records[0]
+  return goods.goodsId
+}
+
+/** Opens the goods page, chooses the first spec and puts one piece in the cart. */
+async function addToCart(page: Page, goodsId: string) {
+  await page.goto(`${harness.baseUrl}/pages/product/goods?id=${goodsId}`)
+  await onTop(page, 'pages/product/goods')
+  await top(page).locator('[data-test=add-to-cart]').click()
+  const popup = page.locator('[data-test=spec-popup]')
+  await popup.waitFor()
+  await popup.locator('[data-test=spec-value]').first().click()
+  await popup.locator('[data-test=spec-confirm]').click()
+  await expect
+    .poll(() => page.locator('.van-toast:visible').textContent(), { timeout: 10_000 })
+    .toContain('已加入购物车')
+}
+
+/** From the cart tab through the fill-order page to the cashier; answers the cashier's price. */
+async function checkOut(page: Page): Promise<number> {
+  await page
+    .locator('[data-tab="pages/tabbar/cart/cartList"], .van-tabbar-item:has-text("购物车")')
+    .first()
+    .click()
+  await onTop(page, 'pages/tabbar/cart/cartList')
+  const cart = top(page)
+  await cart.locator('[data-cart-sku]').first().waitFor()
+  await cart.locator('[data-action=settle]').click()
+  await onTop(page, 'pages/order/fillorder')
+  const fill = top(page)
+  await fill.locator('[data-block=address]').waitFor()
+  await expect.poll(() => fill.locator('[data-block=address]').textContent()).not.toContain('请选择收货地址')
+  await fill.locator('[data-action=submit]').click()
+  await onTop(page, 'pages/cart/payment/payOrder')
+  const price = top(page).locator('[data-price]')
+  await price.waitFor()
+  return Number(((await price.textContent()) ?? '').replace(/[^\d.]/g, ''))
+}
+
+async function walletShown(page: Page): Promise<number> {
+  const wallet = top(page).locator('[data-wallet]')
+  await wallet.waitFor()
+  return Number(((await wallet.textContent()) ?? '').replace(/[^\d.]/g, ''))
+}
+
+describe('shop orders against the stand-in back end', () => {
+  it('buys with the wallet, sees the lower balance on the next cashier, and opens the order from the list', async () => {
+    const { context, page } = await loggedInPhone()
+    const goodsId = await firstGoods()
+
+    await addToCart(page, goodsId)
+    const price = await checkOut(page)
+    const before = await walletShown(page)
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/cashier.png` })
+    await top(page).locator('[data-method=WALLET]').click()
+    await onTop(page, 'pages/cart/payment/success')
+    await expect.poll(() => top(page).locator('[data-block=pay-result]').textContent()).toContain('支付成功')
+    expect(await top(page).locator('[data-block=pay-result]').textContent()).toContain(price.toFixed(2))
+
+    // From the result page to the order list, and into the order just paid (the newest one).
+    await top(page).locator('[data-action=done]').click()
+    await onTop(page, 'pages/order/myOrder')
+    const newest = top(page).locator('[data-order]').first()
+    await newest.waitFor()
+    const sn = await newest.getAttribute('data-sn')
+    await newest.locator('.head').click()
+    await onTop(page, 'pages/order/orderDetail')
+    const detail = top(page)
+    await expect
+      .poll(() => detail.locator('[data-block=order-data]').textContent())
+      .toContain(`订单编号：${sn}`)
+    expect(await detail.locator('[data-block=order-data]').textContent()).toContain('支付状态：已付款')
+    expect(await detail.locator('[data-block=order-data]').textContent()).toContain('支付方式：余额支付')
+    expect(await detail.locator('[data-block=bottom]').textContent()).toContain('已付金额：')
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/order-detail.png` })
+
+    await addToCart(page, goodsId)
+    await checkOut(page)
+    const after = await walletShown(page)
+    // Whole cents: the balance went down by exactly the price paid.
+    expect(Math.round(before * 100) - Math.round(after * 100)).toBe(Math.round(price * 100))
+    await context.close()
+  })
+
+  it('shows the failure dialog when the simulated phone payment fails, and pays on the next try', async () => {
+    const { context, page } = await loggedInPhone()
+    await addToCart(page, await firstGoods())
+    await checkOut(page)
+
+    await top(page).locator('[data-method=WECHAT]').click()
+    const sheet = page.locator('.sim-payment')
+    await sheet.waitFor()
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/payment-sheet.png` })
+    await sheet.locator('[data-outcome=fail]').click()
+    const dialog = page.locator('.van-dialog:visible')
+    await expect
+      .poll(() => dialog.textContent(), { timeout: 10_000 })
+      .toContain('支付失败,如果您已支付，请勿反复支付')
+    expect(await dialog.locator('.van-dialog__cancel').count()).toBe(0)
+    await dialog.locator('.van-dialog__confirm').click()
+    await onTop(page, 'pages/cart/payment/payOrder')
+
+    // Taps are let through once per 2000 ms; the failure took far less than that.
+    await page.waitForTimeout(2100)
+    await top(page).locator('[data-method=WECHAT]').click()
+    await sheet.waitFor()
+    await sheet.locator('[data-outcome=success]').click()
+    await onTop(page, 'pages/cart/payment/success')
+    expect(await top(page).locator('[data-block=pay-result]').textContent()).toContain('微信支付')
+    await context.close()
+  })
+
+  it('claims a coupon in the coupon center and finds it on my coupons, usable tab', async () => {
+    const { context, page } = await loggedInPhone()
+    await page.goto(`${harness.baseUrl}/pages/cart/coupon/couponCenter`)
+    await onTop(page, 'pages/cart/coupon/couponCenter')
+    const center = top(page)
+    const unclaimed = center
+      .locator('[data-center-coupon]', { has: page.locator('[data-action=claim]:has-text("立即领取")') })
+      .first()
+    await unclaimed.waitFor()
+    const couponId = await unclaimed.getAttribute('data-coupon-id')
+    await unclaimed.locator('[data-action=claim]').click()
+    await expect
+      .poll(() => page.locator('.van-toast:visible').textContent(), { timeout: 10_000 })
+      .toContain('领取成功')
+
+    await page.goto(`${harness.baseUrl}/pages/cart/coupon/myCoupon`)
+    await onTop(page, 'pages/cart/coupon/myCoupon')
+    const usable = top(page).locator('[data-tab-index="0"]')
+    await expect
+      .poll(() => usable.locator(`[data-coupon-id="${couponId}"]`).count(), { timeout: 10_000 })
+      .toBe(1)
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/my-coupons.png` })
+    await context.close()
+  })
+})
