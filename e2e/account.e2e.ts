@@ -75,11 +75,19 @@ describe('account against the stand-in back end', () => {
     await expect.poll(() => person.locator('[data-test=face]').getAttribute('src')).toContain('/uploads/')
     const uploaded = await person.locator('[data-test=face]').getAttribute('src')
 
+    // March, whatever year and day the picker opens on: stored "Y-3-D", shown "Y - 3 - D".
     await person.locator('[data-test=birthday]').click()
+    await page
+      .locator('.van-picker-column:visible')
+      .nth(1)
+      .locator('.van-picker-column__item', { hasText: '03' })
+      .click()
+    await page.waitForTimeout(600)
     await page.locator('.van-picker__confirm:visible').click()
-    const now = new Date()
-    const shown = `${now.getFullYear()} - ${now.getMonth() + 1} - ${now.getDate()}`
-    await expect.poll(() => person.locator('[data-test=birthday]').textContent()).toContain(shown)
+    await expect
+      .poll(() => person.locator('[data-test=birthday]').textContent())
+      .toMatch(/\d{4} - 3 - \d{1,2}/)
+    const shown = (await person.locator('[data-test=birthday]').textContent())!.replace('生日', '').trim()
 
     await person.locator('[data-test=save]').click()
     await onTop(page, 'pages/tabbar/user/my')
@@ -103,7 +111,9 @@ describe('account against the stand-in back end', () => {
     await onTop(page, 'pages/passport/login')
     const secrets = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('Token')))
     expect(secrets).toEqual([])
-    await openMineTab(page)
+    // Back from the login screen lands on the tab the user came from, now logged out.
+    await top(page).locator('.login-nav .van-nav-bar__left').click()
+    await onTop(page, 'pages/tabbar/user/my')
     await expect.poll(() => top(page).locator('[data-test=user-name]').textContent()).toBe('登录/注册')
     await context.close()
   })
