@@ -124,11 +124,26 @@ describe('settings page against the simulated earphones', () => {
       .poll(() => eq.locator('.kit-navbar__title').textContent(), { timeout: 10_000 })
       .toBe('音效选择')
     await sends(page, 'AT+CH=4', () => eq.locator('.kit-radio', { hasText: '轻音乐' }).click())
+    await eq.locator('.kit-navbar__back').click()
+    await expect.poll(() => page.url()).toContain('pages/tabbar/device/index')
+
+    // The left key page reads what the settings page stored: the voice assistant chosen above.
+    await page.locator('.app-box[data-app="左耳按键"]').click()
+    await page.locator('iframe#child-view-plusready').waitFor({ state: 'attached', timeout: 10_000 })
+    const keys = childFrame(page)
+    await expect
+      .poll(() => keys.locator('.kit-navbar__title').textContent(), { timeout: 10_000 })
+      .toBe('左耳按键')
+    expect(await keys.locator('#noise_block').isHidden()).toBe(true)
+    await sends(page, `AT+CI=5,${right},${mask}`, () =>
+      keys.locator('.kit-radio', { hasText: '噪声控制' }).click(),
+    )
+    expect(await keys.locator('#noise_block').isVisible()).toBe(true)
     await back(page)
 
     const reopened = await openSettings(page)
     expect(await reopened.locator('#eq_label').textContent()).toBe('轻音乐')
-    expect(await reopened.locator('#L_modle').textContent()).toBe('语音助手')
+    expect(await reopened.locator('#L_modle').textContent()).toBe(keyLabel('5'))
     expect(await reopened.locator('#press_speed').textContent()).toBe('较快')
     expect(await reopened.locator('#noise_number').textContent()).toBe(rested)
     expect(await reopened.locator('#game_label').textContent()).toBe('关闭')
