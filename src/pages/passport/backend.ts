@@ -10,21 +10,11 @@ import {
   sendSmsCode,
   smsLogin,
   uploadAddress,
-  api,
-  request,
-  type ShopBody,
-  type Article,
+  getArticleByType,
+  getArticleDetail,
+  getCouponNum,
+  getFootprintNum,
 } from '@/api'
-
-// H4-SHIM: until the client's article and counter operations land
-const getArticleDetail = (id: string) =>
-  request<ShopBody<Article>>({ url: `${api().buyer}/other/article/get/${encodeURIComponent(id)}` })
-const getArticleByType = (type: string) =>
-  request<ShopBody<Article>>({ url: `${api().buyer}/other/article/type/${encodeURIComponent(type)}` })
-const getCouponNum = () =>
-  request<ShopBody<number>>({ url: `${api().buyer}/promotion/coupon/getCouponsNum`, needToken: true })
-const getFootprintNum = () =>
-  request<ShopBody<number>>({ url: `${api().buyer}/member/footprint/getFootprintNum`, needToken: true })
 import type { Platform } from '@/platform'
 import { getAccessToken } from '@/app/storage'
 import { sessionExpired, type AccountOps } from '@/app/filters/account'
