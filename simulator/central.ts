@@ -509,6 +509,8 @@ export function createSimulatedWorld(options: SimulatedWorldOptions = {}): Simul
     getAdapterState() {
       return adapterStep('adapterState', timing.adapterState, () => {
         if (!opened) fail(BLE_ERROR.NOT_INIT, 'adapter not opened')
+        // As phones answer it: with Bluetooth switched off the state request itself fails.
+        if (!bluetooth) fail(BLE_ERROR.NOT_AVAILABLE, 'Bluetooth is off')
         return adapterState()
       })
     },

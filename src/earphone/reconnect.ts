@@ -118,6 +118,8 @@ export function createSearchControl(
   }
 
   async function endWindow(loop: number, mode: SearchMode) {
+    // A window of a loop that was reset since must not stop a later search's discovery.
+    if (loop !== epoch || !ctx.alive()) return
     let stopped = true
     try {
       await ble.stopDiscovery()

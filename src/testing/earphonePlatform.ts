@@ -1,4 +1,8 @@
+import { vi } from 'vitest'
 import { createEventBus } from '@/platform/events/web'
+import type { BleDevice } from '@/platform/ble/types'
+import { createEarphoneController, type EarphoneController } from '@/earphone/controller'
+import { createDeviceState, type DeviceState } from '@/earphone/state'
 import { createMemoryStorage } from '@/platform/storage/web'
 import type {
   ConfirmOptions,
@@ -9,8 +13,8 @@ import type {
 } from '@/platform/notices/types'
 import type { SystemInfoService } from '@/platform/system/types'
 import type { EarphonePlatform } from '@/earphone/context'
-import { createSimulator, type Simulator } from '@sim/control'
-import type { SimulatedWorldOptions } from '@sim/central'
+import { createSimulator, type Simulator, type SimulatorEarphonesControl } from '@sim/control'
+import { DEFAULT_EARPHONES_ID, type SimulatedWorldOptions } from '@sim/central'
 
 export type NoticeEvent =
   | { kind: 'toast'; title: string; icon: ToastOptions['icon'] }
@@ -101,4 +105,87 @@ export function createEarphoneTestBed(options: SimulatedWorldOptions = {}): Earp
       system: fakeSystem(os),
     },
   }
+}
+
+export interface CentralCall {
+  /** Milliseconds since the recorder was made. */
+  at: number
+  op: string
+  /** 'call', then 'ok' or 'error' when the operation settles. */
+  phase: 'call' | 'ok' | 'error'
+  args: unknown[]
+}
+
+/** Wraps every operation of the bed's central so a test can read what the link did, and when. */
+export function recordCentral(bed: EarphoneTestBed): CentralCall[] {
+  const calls: CentralCall[] = []
+  const start = Date.now()
+  const central = bed.platform.ble as unknown as Record<string, unknown>
+  const wrapped: Record<string, unknown> = {}
+  for (const [op, fn] of Object.entries(central)) {
+    if (typeof fn !== 'function') continue
+    wrapped[op] = (...args: unknown[]) => {
+      calls.push({ at: Date.now() - start, op, phase: 'call', args })
+      const result = (fn as (...a: unknown[]) => unknown)(...args)
+      if (result instanceof Promise) {
+        result.then(
+          () => calls.push({ at: Date.now() - start, op, phase: 'ok', args }),
+          () => calls.push({ at: Date.now() - start, op, phase: 'error', args }),
+        )
+      }
+      return result
+    }
+  }
+  bed.platform.ble = wrapped as unknown as EarphonePlatform['ble']
+  return calls
+}
+
+/** Times at which `op` reached `phase`. */
+export const timesOf = (calls: CentralCall[], op: string, phase: CentralCall['phase'] = 'call') =>
+  calls.filter((c) => c.op === op && c.phase === phase).map((c) => c.at)
+
+export interface EarphoneHarness extends EarphoneTestBed {
+  calls: CentralCall[]
+  state: DeviceState
+  controller: EarphoneController
+  /** The "Trelko Buds" around the phone. */
+  earphones: SimulatorEarphonesControl
+  openSettingsPage: ReturnType<typeof vi.fn>
+  storage: EarphonePlatform['storage']
+  /** A device record as discovery reports it. */
+  record(deviceId?: string): BleDevice
+}
+
+/** The device tab's controller over the simulated radio, its page listeners installed. */
+export function createEarphoneHarness(options: SimulatedWorldOptions = {}): EarphoneHarness {
+  const bed = createEarphoneTestBed(options)
+  const calls = recordCentral(bed)
+  const state = createDeviceState()
+  const openSettingsPage = vi.fn()
+  const controller = createEarphoneController({
+    platform: bed.platform,
+    state,
+    openSettingsPage,
+    log: () => {},
+  })
+  controller.install()
+  return {
+    ...bed,
+    calls,
+    state,
+    controller,
+    openSettingsPage,
+    storage: bed.platform.storage,
+    earphones: bed.sim.control.earphones()!,
+    record: (deviceId = DEFAULT_EARPHONES_ID) => ({
+      deviceId,
+      name: bed.sim.world.peer(deviceId)?.name() ?? '',
+    }),
+  }
+}
+
+/** The simulator answers on (fake) timers: let them run while the operation settles. */
+export async function settle<T>(work: Promise<T>, ms = 200): Promise<T> {
+  await vi.advanceTimersByTimeAsync(ms)
+  return work
 }
