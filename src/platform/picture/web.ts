@@ -24,7 +24,8 @@ export function createWebPictures(options: WebPicturesOptions = {}): Pictures {
         input.accept = 'image/*'
         input.multiple = count > 1
         // Camera only: ask the browser to open it directly.
-        if (sourceType.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+        if (sourceType.length === 1 && sourceType[0] === 'camera')
+          input.setAttribute('capture', 'environment')
         input.style.display = 'none'
         const done = () => input.remove()
         input.addEventListener('change', () => {
@@ -58,7 +59,10 @@ export function createWebPictures(options: WebPicturesOptions = {}): Pictures {
       try {
         response = await send(url, { method: 'POST', headers: header, body })
       } catch (error) {
-        throw new PictureError('network', `uploadFile:fail ${error instanceof Error ? error.message : 'network'}`)
+        throw new PictureError(
+          'network',
+          `uploadFile:fail ${error instanceof Error ? error.message : 'network'}`,
+        )
       }
       return { statusCode: response.status, data: await response.text() }
     },

@@ -1,9 +1,4 @@
-import {
-  WechatError,
-  type Wechat,
-  type WechatPhoneNumberAnswer,
-  type WechatProfileAnswer,
-} from './types'
+import { WechatError, type Wechat, type WechatPhoneNumberAnswer, type WechatProfileAnswer } from './types'
 
 /**
  * A simulated WeChat for the browser build, whose answers the stand-in back end accepts.
