@@ -19,8 +19,9 @@ function fakeEarphones(connected = true) {
       received.push(command)
       if (command.startsWith('AT+CA')) return ['CA=Trelko Buds']
       if (command.startsWith('AT+CC')) return ['CC=200,45,100']
+      // The full-state report comes as one text of several lines, as the earphones send it.
       if (command.startsWith('AT+CB'))
-        return ['CA=Trelko Buds', 'CC=200,45,100', `VER=X9_PT_C31_K02B_EQ0_${this.version}_multilink`]
+        return [`CA=Trelko Buds\r\nCC=200,45,100\r\nVER=X9_PT_C31_K02B_EQ0_${this.version}_multilink\r\n`]
       return ['OK']
     },
     onConnectionChange(listener) {

@@ -52,9 +52,11 @@ export function createSimulatedNativeHost(options: NativeHostOptions): NativeHos
         timers.add(timer)
       })
 
-    // Answers keep their order across commands: each waits for the one before.
+    // One answer per call, in order across commands; an answer of several lines (the full-state
+    // report) arrives line by line.
     function deliver(answers: string[]) {
-      for (const answer of answers)
+      const lines = answers.flatMap((answer) => answer.split(/\r?\n/)).filter((line) => line !== '')
+      for (const answer of lines)
         queue = queue.then(() => later(answerDelayMs, () => win.SPPReceive?.(answer)))
     }
 

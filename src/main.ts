@@ -11,12 +11,15 @@ import { createExpiringCache } from '@/app/cache'
 import { useAppStore } from '@/app/store'
 import { createAppShell } from '@/app/lifecycle'
 import { getShow, loadAccount } from '@/app/storage'
+import { wireAccountClient } from '@/pages/passport/backend'
 import { LAUNCH_PAGE } from '@/app/tabbar'
 import { parseUrl, formatUrl } from '@/platform/navigation/web'
 import { isTabBarRoute } from '@/app/tabbar'
 import { hasRoute } from '@/app/routes'
 import { createWebPlatform } from '@/platform/web'
 import { createWebBle } from '@/platform/ble/web'
+import { mountSimulatorPanel, simulatedSystem } from '@sim/panel/panel'
+import { createNativeHostOffer } from '@sim/panel/nativeHostOffer'
 
 /** Inside the phone container its native bridge (`window.Capacitor`) is installed before any script runs. */
 function inPhoneContainer(): boolean {
@@ -39,9 +42,10 @@ async function bootstrap() {
   const ble = createWebBle()
   const platform = inPhone
     ? await createPhonePlatform()
-    : createWebPlatform({ ble: ble.central })
+    : createWebPlatform({ ble: ble.central, platform: simulatedSystem(window.localStorage) })
   await platform.storage.ready()
   await loadAccount(platform)
+  wireAccountClient(platform)
 
   const pinia = createPinia()
   const app = createApp(App, { platform, navigation: platform.navigation })
@@ -60,9 +64,9 @@ async function bootstrap() {
   const here = parseUrl(window.location.pathname + window.location.search)
   if (here.route.startsWith('pages/') && hasRoute(here.route) && here.route !== LAUNCH_PAGE) {
     const url = formatUrl(here.route, here.query)
-    await (isTabBarRoute(here.route) ? platform.navigation.switchTab(url) : platform.navigation.push(url)).catch(
-      () => undefined,
-    )
+    await (
+      isTabBarRoute(here.route) ? platform.navigation.switchTab(url) : platform.navigation.push(url)
+    ).catch(() => undefined)
   }
   platform.navigation.subscribe(() => {
     const top = platform.navigation.top()
@@ -80,8 +84,18 @@ async function bootstrap() {
   })
   shell.onLaunch()
 
-  Object.assign(window, { simulator: ble.control, trelko: { platform, pressBack: () => platform.app.pressBack() } })
-  if (!inPhone) ble.mountPanel?.(document.getElementById('sim-panel'), platform)
+  Object.assign(window, {
+    simulator: ble.control,
+    trelko: { platform, pressBack: () => platform.app.pressBack() },
+  })
+  const panel = document.getElementById('sim-panel')
+  if (panel && !inPhone) {
+    mountSimulatorPanel(panel, ble.control, {
+      storage: window.localStorage,
+      onSystemChange: () => window.location.reload(),
+      nativeHost: createNativeHostOffer(ble.control),
+    })
+  }
 }
 
 void bootstrap()

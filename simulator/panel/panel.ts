@@ -1,6 +1,7 @@
 import './panel.css'
 import { h } from './h'
 import type { PanelBatteryPart, PanelControl, PanelEarphones } from './types'
+import { nativeHostSection, type PanelNativeHost } from './nativeHostSection'
 
 export type { PanelControl } from './types'
 
@@ -24,6 +25,8 @@ export interface PanelOptions {
   storage?: Pick<Storage, 'getItem' | 'setItem'>
   /** Called after the system choice changed; the browser build reloads. */
   onSystemChange?: () => void
+  /** Pages to open inside the simulated native earphone host. */
+  nativeHost?: PanelNativeHost
 }
 
 /**
@@ -223,11 +226,14 @@ export function mountSimulatorPanel(root: HTMLElement, control: PanelControl, op
       header,
       deviceList(),
       earphones ? earphonesCard(earphones) : '',
+      hostSection,
       commandLog(earphones),
     )
     if (logBox && followLog) logBox.scrollTop = logBox.scrollHeight
   }
 
+  // Built once and moved on each render, so its choices survive re-renders.
+  const hostSection = options.nativeHost ? nativeHostSection(options.nativeHost) : ''
   const unsubscribe = control.subscribe(schedule)
   render()
   return () => {

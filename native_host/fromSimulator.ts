@@ -1,0 +1,25 @@
+import type { SimulatorControl } from '../simulator/control'
+import type { NativeEarphones } from './host'
+
+/**
+ * The simulated earphones as a native earphone host reaches them. The host keeps a link of its own,
+ * so it reaches them whenever the phone's Bluetooth is on and they are in range.
+ */
+export function nativeEarphonesFromSimulator(control: SimulatorControl, deviceId?: string): NativeEarphones {
+  const pair = () => control.earphones(deviceId)
+  const reachable = () => control.bluetoothOn() && (pair()?.inRange() ?? false)
+  return {
+    macAddress: () => pair()?.deviceId ?? '',
+    connected: reachable,
+    receive: (command) => pair()?.receive(command) ?? [],
+    onConnectionChange(listener) {
+      let last = reachable()
+      return control.subscribe(() => {
+        const now = reachable()
+        if (now === last) return
+        last = now
+        listener(now)
+      })
+    },
+  }
+}
