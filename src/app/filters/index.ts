@@ -3,3 +3,4 @@
  * (installed at bootstrap as `$filters`). Each domain keeps its filters in its own file.
  */
 export * from './format'
+export * from './account'
