@@ -185,6 +185,24 @@ describe('connection sequence', () => {
   })
 })
 
+describe('page unload', () => {
+  it('clears the link state and lets no late answer of the attempt change anything', async () => {
+    const bed = setup()
+    await settle(bed.controller.startBluetooth())
+    bed.state.bluetoothList.push(bed.record())
+    void bed.controller.connect(bed.record())
+    await vi.advanceTimersByTimeAsync(2000)
+    bed.controller.unload()
+    expect(bed.state).toMatchObject({ isConnecting: false, connStatus: 1, bluetoothList: [] })
+    expect(bed.notices.loading()).toBeNull()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(bed.state.connStatus).toBe(1)
+    expect(bed.notices.toasts()).toEqual([])
+    expect(timesOf(bed.calls, 'getServices')).toEqual([])
+    expect(bed.platform.events.listenerCount()).toBe(0)
+  })
+})
+
 describe('write path', () => {
   it('drops a command before any connection without a toast, and toasts one after a disconnect', async () => {
     const bed = setup()
