@@ -12,6 +12,7 @@ export function nativeEarphonesFromSimulator(control: SimulatorControl, deviceId
     macAddress: () => pair()?.deviceId ?? '',
     connected: reachable,
     receive: (command) => pair()?.receive(command) ?? [],
+    installFirmware: (version) => pair()?.setFirmwareVersion(version),
     onConnectionChange(listener) {
       let last = reachable()
       return control.subscribe(() => {

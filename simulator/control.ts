@@ -40,6 +40,8 @@ export interface SimulatorEarphonesControl {
   latency(): number
   /** A command given as text, straight to the earphones (the way a native earphone host reaches them). */
   receive(commandText: string): string[]
+  /** The firmware version the earphones report after an update. */
+  setFirmwareVersion(version: string): void
 }
 
 export interface SimulatorDevice {
@@ -92,6 +94,7 @@ function earphonesControl(world: SimulatedWorld, peer: SimulatedPeer): Simulator
     setLatency: (ms) => world.setLatency(deviceId, ms),
     latency: () => peer.latency(),
     receive: (commandText) => earphones.receive(commandText),
+    setFirmwareVersion: (version) => earphones.setFirmwareVersion(version),
   }
 }
 

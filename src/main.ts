@@ -6,7 +6,7 @@ import 'vant/es/pull-refresh/style'
 import 'vant/es/nav-bar/style'
 import App from './App.vue'
 import * as filters from '@/app/filters'
-import { config } from '@/app/config'
+import { bleBackend, config } from '@/app/config'
 import { createExpiringCache } from '@/app/cache'
 import { useAppStore } from '@/app/store'
 import { createAppShell } from '@/app/lifecycle'
@@ -17,7 +17,8 @@ import { parseUrl, formatUrl } from '@/platform/navigation/web'
 import { isTabBarRoute } from '@/app/tabbar'
 import { hasRoute } from '@/app/routes'
 import { createWebPlatform } from '@/platform/web'
-import { createWebBle } from '@/platform/ble/web'
+import { createWebBle, createWebBluetoothCentral } from '@/platform/ble/web'
+import { EARPHONE_SERVICE } from '@/earphone'
 import { mountSimulatorPanel, simulatedSystem } from '@sim/panel/panel'
 import { createNativeHostOffer } from '@sim/panel/nativeHostOffer'
 
@@ -40,9 +41,11 @@ async function createPhonePlatform() {
 async function bootstrap() {
   const inPhone = inPhoneContainer()
   const ble = createWebBle()
+  const realBle = !inPhone && bleBackend === 'web-bluetooth'
+  const central = realBle ? await createWebBluetoothCentral([EARPHONE_SERVICE]) : ble.central
   const platform = inPhone
     ? await createPhonePlatform()
-    : createWebPlatform({ ble: ble.central, platform: simulatedSystem(window.localStorage) })
+    : createWebPlatform({ ble: central, platform: simulatedSystem(window.localStorage) })
   await platform.storage.ready()
   await loadAccount(platform)
   wireAccountClient(platform)
@@ -89,7 +92,7 @@ async function bootstrap() {
     trelko: { platform, pressBack: () => platform.app.pressBack() },
   })
   const panel = document.getElementById('sim-panel')
-  if (panel && !inPhone) {
+  if (panel && !inPhone && !realBle) {
     mountSimulatorPanel(panel, ble.control, {
       storage: window.localStorage,
       onSystemChange: () => window.location.reload(),

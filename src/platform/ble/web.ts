@@ -22,3 +22,13 @@ export function createWebBle(options: WebBleOptions = {}): WebBle {
   const { central, control } = createSimulator({ platform })
   return { central, control }
 }
+
+/**
+ * Real earphones from a desktop Chrome, through Web Bluetooth (the phone adapter's web side). Web
+ * Bluetooth grants only the services named when the scan starts, so the caller names them. Loaded on
+ * demand, so the simulator build carries none of it.
+ */
+export async function createWebBluetoothCentral(optionalServices: string[]): Promise<BleCentral> {
+  const { createNativeBle } = await import('./native')
+  return createNativeBle({ optionalServices })
+}

@@ -1,3 +1,4 @@
+import type { LoadingOptions, ToastOptions } from '@/platform/notices/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { checkPop, forlist, go, hostUrl, openSettingsPage, visibleApps, type DeviceApp, type GoDeps } from './deviceApps'
 import { createExpiringCache } from '@/app/cache'
@@ -20,10 +21,10 @@ function deps(osName = 'android', download = vi.fn(async () => ({ statusCode: 20
   const d: GoDeps = {
     writeBLE: (c) => log.push(`write ${JSON.stringify(c)}`),
     notices: {
-      toast: (o) => log.push(`toast ${o.title}`),
-      showLoading: (o) => log.push(`loading ${o.title}${o.mask ? ' masked' : ''}`),
+      toast: (o: ToastOptions) => log.push(`toast ${o.title}`),
+      showLoading: (o: LoadingOptions) => log.push(`loading ${o.title}${o.mask ? ' masked' : ''}`),
       hideLoading: () => log.push('hide'),
-    } as GoDeps['notices'],
+    } as unknown as GoDeps['notices'],
     navigation: { push: async (url: string) => void log.push(`push ${url}`) } as unknown as GoDeps['navigation'],
     system: { getSystemInfo: () => ({ osName, platform: osName }) } as GoDeps['system'],
     downloads: {
