@@ -343,3 +343,39 @@ CREATE TABLE IF NOT EXISTS cancel_reasons (
   id INTEGER PRIMARY KEY,
   reason TEXT NOT NULL
 );
+
+CREATE TABLE IF NOT EXISTS goods_collections (
+  member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  goods_id TEXT NOT NULL REFERENCES goods (id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, goods_id)
+);
+
+-- points: the balance is the sum of a member's changes (positive earned, negative spent)
+CREATE TABLE IF NOT EXISTS point_logs (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  change_points INTEGER NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS point_logs_member ON point_logs (member_id, created_at);
+
+-- one row per member and calendar day ("YYYY-MM-DD", server local time); streak = days in a row so far
+CREATE TABLE IF NOT EXISTS sign_ins (
+  member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  streak INTEGER NOT NULL CHECK (streak > 0),
+  points INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, day)
+);
+
+CREATE TABLE IF NOT EXISTS feedbacks (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  content TEXT NOT NULL,
+  contact TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);

@@ -4,6 +4,7 @@ import { addressRoutes } from './address'
 import { deviceRoutes } from './device'
 import { goodsRoutes } from './goods'
 import { memberRoutes } from './member'
+import { mineRoutes } from './mine'
 import { orderRoutes } from './order'
 import { otherRoutes } from './other'
 import { accountRoutes } from './passport'
@@ -23,6 +24,7 @@ export const ROUTE_MODULES: ((app: FastifyInstance, ctx: Ctx) => void)[] = [
   addressRoutes,
   tradeRoutes,
   orderRoutes,
+  mineRoutes,
 ]
 
 export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
