@@ -17,7 +17,7 @@ import { createNativeAppContainer, type NativeAppContainer } from './app/native'
 import { createNativePayment } from './payment/native'
 import { createNativeWechat } from './wechat/native'
 import { createNativePictures } from './picture/native'
-import { createSimulatedPayment } from './payment/web'
+import { createBrowserPayment } from './payment/web'
 import { createWebWechat } from './wechat/web'
 import { hasRoute } from '@/app/routes'
 import { isTabBarRoute } from '@/app/tabbar'
@@ -55,7 +55,7 @@ export async function createNativePlatform(options: NativePlatformOptions = {}):
       },
     }),
   ])
-  const payment: PaymentService = simulated ? createSimulatedPayment() : createNativePayment()
+  const payment: PaymentService = simulated ? createBrowserPayment() : createNativePayment()
   const wechat: Wechat = simulated ? createWebWechat() : createNativeWechat()
 
   return {
