@@ -1,0 +1,366 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Ctx } from '../context'
+import { optionalMember } from '../lib/auth'
+import { CARD_COLUMNS, CARD_FROM, goodsCard, type CardRow } from '../lib/goodsCard'
+import { toCents, yuan } from '../lib/money'
+import { fail, offsetOf, ok, pageQuerySchema } from '../lib/reply'
+import { likeText } from '../lib/shop-like'
+
+interface GoodsQuery {
+  keyword?: string
+  categoryId?: string
+  sort?: string
+  order?: string
+  minPrice?: string
+  maxPrice?: string
+  prop?: string
+  pageNumber: number
+  pageSize: number
+}
+
+const ID = '^\\d{1,20}$'
+
+const goodsQuerySchema = {
+  type: 'object',
+  properties: {
+    keyword: { type: 'string', maxLength: 100 },
+    categoryId: { type: 'string', maxLength: 20 },
+    sort: { type: 'string', maxLength: 30 },
+    order: { type: 'string', maxLength: 10 },
+    minPrice: { type: 'string', maxLength: 20 },
+    maxPrice: { type: 'string', maxLength: 20 },
+    prop: { type: 'string', maxLength: 2000 },
+    ...pageQuerySchema,
+  },
+} as const
+
+const CJK = /^[\u3400-\u9fff]+$/
+
+/**
+ * The pieces a keyword word must all be found as: the word itself, or, for a Chinese word of four or
+ * more characters that is not found whole ("降噪耳机"), its two-character pieces ("降噪", "耳机").
+ */
+export function keywordPieces(word: string): string[][] {
+  const whole = [word]
+  if (!CJK.test(word) || word.length < 4) return [whole]
+  const pieces: string[] = []
+  for (let i = 0; i < word.length; i += 2) pieces.push(word.slice(i, i + 2))
+  return [whole, pieces]
+}
+
+/** "key@value@@key@value" grouped by key; undefined when malformed. */
+export function parseProps(text: string | undefined): Map<string, string[]> | undefined {
+  const groups = new Map<string, string[]>()
+  if (!text) return groups
+  for (const entry of text.split('@@')) {
+    if (entry === '') continue
+    const at = entry.indexOf('@')
+    if (at <= 0 || at === entry.length - 1) return undefined
+    const key = entry.slice(0, at)
+    const value = entry.slice(at + 1)
+    const values = groups.get(key) ?? []
+    if (!values.includes(value)) values.push(value)
+    groups.set(key, values)
+  }
+  return groups
+}
+
+/** Everything a keyword is looked for in: the name, its categories' names and its parameter values. */
+const SEARCH_TEXT = `(g.goods_name || ' ' ||
+  COALESCE((SELECT group_concat(c.name, ' ') FROM categories c WHERE instr(g.category_path, ',' || c.id || ',') > 0), '') || ' ' ||
+  COALESCE((SELECT group_concat(p.param_value, ' ') FROM goods_params p WHERE p.goods_id = g.id), ''))`
+
+interface Filter {
+  where: string[]
+  args: (string | number)[]
+}
+
+/** The conditions of a search except the parameter filters, which the options are worked out around. */
+function baseFilter(q: GoodsQuery): Filter {
+  const where: string[] = []
+  const args: (string | number)[] = []
+  const words = (q.keyword ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 10)
+  for (const word of words) {
+    const alternatives = keywordPieces(word).map((pieces) => {
+      args.push(...pieces.map(likeText))
+      return `(${pieces.map(() => `${SEARCH_TEXT} LIKE ? ESCAPE '\\'`).join(' AND ')})`
+    })
+    where.push(`(${alternatives.join(' OR ')})`)
+  }
+  if (q.categoryId) {
+    if (!new RegExp(ID).test(q.categoryId)) throw fail(400, '分类编号不正确')
+    where.push(`instr(g.category_path, ',' || ? || ',') > 0`)
+    args.push(q.categoryId)
+  }
+  let min = priceBound(q.minPrice, '最低价')
+  let max = priceBound(q.maxPrice, '最高价')
+  // a range typed the wrong way round still means the goods between the two prices
+  if (min !== undefined && max !== undefined && min > max) [min, max] = [max, min]
+  if (min !== undefined) {
+    where.push('g.price_cents >= ?')
+    args.push(min)
+  }
+  if (max !== undefined) {
+    where.push('g.price_cents <= ?')
+    args.push(max)
+  }
+  return { where, args }
+}
+
+function priceBound(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined
+  const cents = toCents(value)
+  if (cents === undefined) throw fail(400, `${name}应为最多两位小数的金额`)
+  return cents
+}
+
+function propsOf(q: GoodsQuery): Map<string, string[]> {
+  const props = parseProps(q.prop)
+  if (!props) throw fail(400, '筛选条件格式不正确')
+  return props
+}
+
+/** Same key: any of the values; different keys: all of them. */
+function propFilter(props: Map<string, string[]>, skipKey?: string): Filter {
+  const where: string[] = []
+  const args: string[] = []
+  for (const [key, values] of props) {
+    if (key === skipKey) continue
+    where.push(
+      `EXISTS (SELECT 1 FROM goods_params p WHERE p.goods_id = g.id AND p.param_key = ? AND p.param_value IN (${values.map(() => '?').join(',')}))`,
+    )
+    args.push(key, ...values)
+  }
+  return { where, args }
+}
+
+const whereText = (where: string[]) => (where.length ? `WHERE ${where.join(' AND ')}` : '')
+
+function orderBy(q: GoodsQuery): string {
+  const direction = q.order === 'asc' ? 'ASC' : 'DESC'
+  if (q.sort === 'buyCount') return `g.buy_count ${direction}, g.seq`
+  if (q.sort === 'price') return `g.price_cents ${direction}, g.seq`
+  // overall: the best-selling and best-rated first, whatever the direction
+  return 'g.buy_count * g.grade DESC, g.seq'
+}
+
+interface CategoryRow {
+  id: string
+  parent_id: string
+  name: string
+  image: string
+  level: number
+  children: number
+}
+
+interface SkuRow {
+  id: string
+  specs: string
+  price_cents: number
+  quantity: number
+}
+
+export function goodsRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx
+
+  app.get<{ Params: { parentId: string } }>(
+    '/buyer/goods/category/get/:parentId',
+    { schema: { params: { type: 'object', properties: { parentId: { type: 'string', pattern: ID } } } } },
+    async (request) => {
+      const rows = db
+        .prepare(
+          `SELECT c.*, (SELECT COUNT(*) FROM categories k WHERE k.parent_id = c.id) AS children
+           FROM categories c WHERE c.parent_id = ? ORDER BY c.seq, c.id`,
+        )
+        .all(request.params.parentId) as CategoryRow[]
+      return ok(
+        rows.map((row) => ({
+          id: row.id,
+          name: row.name,
+          parentId: row.parent_id,
+          image: ctx.asset(request, row.image),
+          level: row.level,
+          hasChildren: row.children > 0,
+        })),
+      )
+    },
+  )
+
+  app.get<{ Querystring: GoodsQuery }>(
+    '/buyer/goods/goods/es',
+    { schema: { querystring: goodsQuerySchema } },
+    async (request) => {
+      const q = request.query
+      const base = baseFilter(q)
+      const props = propFilter(propsOf(q))
+      const where = whereText([...base.where, ...props.where])
+      const args = [...base.args, ...props.args]
+      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${CARD_FROM} ${where}`).get(...args) as {
+        n: number
+      }
+      const rows = db
+        .prepare(`SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} ${where} ORDER BY ${orderBy(q)} LIMIT ? OFFSET ?`)
+        .all(...args, q.pageSize, offsetOf(q)) as CardRow[]
+      return ok({
+        total: n,
+        pageNumber: q.pageNumber,
+        pageSize: q.pageSize,
+        records: rows.map((row) => goodsCard(ctx, request, row)),
+      })
+    },
+  )
+
+  app.get<{ Querystring: GoodsQuery }>(
+    '/buyer/goods/goods/es/related',
+    { schema: { querystring: goodsQuerySchema } },
+    async (request) => {
+      const q = request.query
+      const base = baseFilter(q)
+      const props = propsOf(q)
+      // every group lists the values the other chosen groups leave open, so more values of one
+      // group can still be added
+      const keys = db
+        .prepare(
+          `SELECT p.param_key, MIN(p.seq) AS seq FROM goods_params p JOIN goods g ON g.id = p.goods_id
+           ${whereText(base.where)} GROUP BY p.param_key ORDER BY seq, p.param_key`,
+        )
+        .all(...base.args) as { param_key: string }[]
+      const paramOptions = keys.map(({ param_key: key }) => {
+        const others = propFilter(props, key)
+        const rows = db
+          .prepare(
+            `SELECT DISTINCT p.param_value FROM goods_params p JOIN goods g ON g.id = p.goods_id
+             ${whereText([...base.where, 'p.param_key = ?', ...others.where])} ORDER BY p.param_value`,
+          )
+          .all(...base.args, key, ...others.args) as { param_value: string }[]
+        return { key, values: rows.map((row) => ({ title: row.param_value })) }
+      })
+      return ok({ paramOptions: paramOptions.filter((option) => option.values.length > 0) })
+    },
+  )
+
+  app.get<{ Querystring: { count: number } }>(
+    '/buyer/goods/goods/hot-words',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { count: { type: 'integer', minimum: 1, maximum: 50, default: 10 } },
+        },
+      },
+    },
+    async (request) => {
+      const rows = db
+        .prepare('SELECT word FROM hot_words ORDER BY score DESC, word LIMIT ?')
+        .all(request.query.count) as { word: string }[]
+      return ok(rows.map((row) => row.word))
+    },
+  )
+
+  app.get<{ Querystring: { keyword?: string } }>(
+    '/buyer/goods/goods/es/suggest',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { keyword: { type: 'string', maxLength: 100 } } },
+      },
+    },
+    async (request) => {
+      const keyword = (request.query.keyword ?? '').trim()
+      if (!keyword) return ok([])
+      const pattern = likeText(keyword)
+      const words = db
+        .prepare(
+          `SELECT word FROM (
+             SELECT word, 0 AS rank, -score AS weight FROM hot_words WHERE word LIKE ? ESCAPE '\\'
+             UNION ALL SELECT name, 1, seq FROM categories WHERE name LIKE ? ESCAPE '\\'
+             UNION ALL SELECT goods_name, 2, -buy_count FROM goods WHERE goods_name LIKE ? ESCAPE '\\'
+           ) ORDER BY rank, weight`,
+        )
+        .all(pattern, pattern, pattern) as { word: string }[]
+      // plain texts, no markup: the screen formats them itself
+      const unique = [...new Set(words.map((row) => row.word))].slice(0, 10)
+      return ok(unique.map((word) => ({ words: word })))
+    },
+  )
+
+  const detailRow = (goodsId: string) =>
+    db
+      .prepare(`SELECT ${CARD_COLUMNS}, g.intro, g.video, st.store_logo FROM ${CARD_FROM} WHERE g.id = ?`)
+      .get(goodsId) as (CardRow & { intro: string; video: string; store_logo: string }) | undefined
+
+  const goodsParams = { type: 'object', properties: { goodsId: { type: 'string', pattern: ID } } } as const
+
+  app.get<{ Params: { goodsId: string }; Querystring: { skuId?: string } }>(
+    '/buyer/goods/goods/:goodsId',
+    {
+      schema: {
+        params: goodsParams,
+        querystring: { type: 'object', properties: { skuId: { type: 'string', maxLength: 30 } } },
+      },
+    },
+    async (request) => {
+      const memberId = optionalMember(db, request)
+      const row = detailRow(request.params.goodsId)
+      if (!row) throw fail(404, '商品不存在或已下架', 404)
+      const skus = (
+        db.prepare('SELECT * FROM skus WHERE goods_id = ? ORDER BY seq').all(row.id) as SkuRow[]
+      ).map((sku) => ({
+        skuId: sku.id,
+        specs: JSON.parse(sku.specs) as Record<string, string>,
+        price: yuan(sku.price_cents),
+        quantity: sku.quantity,
+      }))
+      if (skus.length === 0) throw fail(404, '商品不存在或已下架', 404)
+      // a link to a sku of another goods item still opens this one, on its first sku
+      const sku = skus.find((s) => s.skuId === request.query.skuId) ?? skus[0]
+      const specList: { name: string; values: string[] }[] = []
+      for (const s of skus) {
+        for (const [name, value] of Object.entries(s.specs)) {
+          let spec = specList.find((entry) => entry.name === name)
+          if (!spec) specList.push((spec = { name, values: [] }))
+          if (!spec.values.includes(value)) spec.values.push(value)
+        }
+      }
+      const params = db
+        .prepare(
+          'SELECT param_key AS key, param_value AS value FROM goods_params WHERE goods_id = ? ORDER BY seq',
+        )
+        .all(row.id) as { key: string; value: string }[]
+      if (memberId !== undefined)
+        db.prepare(
+          `INSERT INTO footprints (member_id, goods_id, viewed_at) VALUES (?, ?, ?)
+           ON CONFLICT (member_id, goods_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
+        ).run(memberId, row.id, Date.now())
+      return ok({
+        ...goodsCard(ctx, request, row),
+        skuId: sku.skuId,
+        price: sku.price,
+        images: (JSON.parse(row.images) as string[]).map((image) => ctx.asset(request, image)),
+        video: row.video ? ctx.asset(request, row.video) : '',
+        intro: row.intro,
+        params,
+        specList,
+        skus,
+        sku,
+        storeLogo: ctx.asset(request, row.store_logo),
+      })
+    },
+  )
+
+  app.get<{ Params: { goodsId: string } }>(
+    '/buyer/goods/goods/:goodsId/recommend',
+    { schema: { params: goodsParams } },
+    async (request: FastifyRequest<{ Params: { goodsId: string } }>) => {
+      const goods = db.prepare('SELECT category_id FROM goods WHERE id = ?').get(request.params.goodsId) as
+        { category_id: string } | undefined
+      if (!goods) throw fail(404, '商品不存在或已下架', 404)
+      const rows = db
+        .prepare(
+          `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} WHERE g.category_id = ? AND g.id <> ?
+           ORDER BY g.buy_count DESC, g.seq LIMIT 6`,
+        )
+        .all(goods.category_id, request.params.goodsId) as CardRow[]
+      return ok(rows.map((row) => goodsCard(ctx, request, row)))
+    },
+  )
+}
