@@ -69,7 +69,12 @@ describe('shop browsing against the stand-in back end', () => {
     const categories = await backEnd<Array<{ id: string; name: string }>>('/buyer/goods/category/get/0')
     expect(categories.length).toBeGreaterThan(1)
 
-    await page.locator('.van-tabbar-item', { hasText: '分类' }).click()
+    // The device tab, shown first, may greet a new user with the maker's notice.
+    await page
+      .getByRole('button', { name: '我知道了' })
+      .click({ timeout: 5000 })
+      .catch(() => undefined)
+    await page.locator('.tab-bar .tab', { hasText: '分类' }).click()
     const entries = top(page, 'category-entry')
     await expect.poll(() => entries.allInnerTexts()).toEqual(categories.map((c) => c.name))
     await expect
