@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { useHarness } from './harness'
 
-let harness: Harness
-
-beforeAll(async () => {
-  harness = await startHarness()
-})
-afterAll(async () => {
-  await harness?.close()
-})
+const harness = useHarness()
 
 type SimWindow = Window & {
   simulator: {
@@ -41,7 +34,7 @@ async function connectFirstTime(page: Page) {
 
 describe('device tab against the simulated earphones', () => {
   it('finds, connects, shows the batteries, opens the settings page and survives a drop', async () => {
-    const { context, page } = await harness.newPhone()
+    const { context, page } = await harness().newPhone()
 
     await connectFirstTime(page)
 

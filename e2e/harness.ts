@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join, delimiter } from 'node:path'
 import { createServer } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 
 /**
  * One stand-in back end (a real `server/main.ts` process on a free port, with its own data folder)
@@ -12,7 +13,11 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 export interface Harness {
   baseUrl: string
   browser: Browser
-  newPhone(options?: { width?: number; height?: number; query?: string }): Promise<{ context: BrowserContext; page: Page }>
+  newPhone(options?: {
+    width?: number
+    height?: number
+    query?: string
+  }): Promise<{ context: BrowserContext; page: Page }>
   close(): Promise<void>
 }
 
@@ -84,7 +89,11 @@ export async function startHarness(): Promise<Harness> {
     baseUrl,
     browser,
     async newPhone({ width = 390, height = 844, query = '' } = {}) {
-      const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2, hasTouch: false })
+      const context = await browser.newContext({
+        viewport: { width, height },
+        deviceScaleFactor: 2,
+        hasTouch: false,
+      })
       const page = await context.newPage()
       page.on('pageerror', (error) => console.error('page error:', error.message))
       await page.goto(`${baseUrl}/${query}`)
@@ -95,5 +104,20 @@ export async function startHarness(): Promise<Harness> {
       server.kill()
       rmSync(dataDir, { recursive: true, force: true })
     },
+  }
+}
+
+/** One harness for the test file: started before its tests, closed after them. */
+export function useHarness(): () => Harness {
+  let harness: Harness | undefined
+  beforeAll(async () => {
+    harness = await startHarness()
+  })
+  afterAll(async () => {
+    await harness?.close()
+  })
+  return () => {
+    if (!harness) throw new Error('the harness has not started')
+    return harness
   }
 }

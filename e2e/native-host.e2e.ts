@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FrameLocator, Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { useHarness } from './harness'
 
-let harness: Harness
-
-beforeAll(async () => {
-  harness = await startHarness()
-})
-afterAll(async () => {
-  await harness?.close()
-})
+const harness = useHarness()
 
 type SimWindow = Window & {
   simulator: { earphones(): { commands: readonly string[]; battery(): Record<string, { percent: number }> } }
@@ -25,7 +18,7 @@ async function openInNativeHost(page: Page, title: string): Promise<FrameLocator
 
 describe('pages inside the simulated native earphone host', () => {
   it('runs a firmware update end to end', async () => {
-    const { context, page } = await harness.newPhone({ width: 1280, height: 900 })
+    const { context, page } = await harness().newPhone({ width: 1280, height: 900 })
     const ota = await openInNativeHost(page, '固件升级')
 
     await expect.poll(() => ota.locator('body').textContent(), { timeout: 10_000 }).toContain('V156')
@@ -41,11 +34,15 @@ describe('pages inside the simulated native earphone host', () => {
       .poll(() => ota.locator('[data-test=ota-status]').textContent(), { timeout: 20_000 })
       .toBe('升级完成，请重启设备')
 
+    // The page's back arrow at the host's first page leaves the host.
+    await ota.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => page.locator('[data-test=native-host-frame]').count()).toBe(0)
+
     await context.close()
   })
 
   it('the second family index shows name and batteries, and a feature switch reaches the earphones', async () => {
-    const { context, page } = await harness.newPhone({ width: 1280, height: 900 })
+    const { context, page } = await harness().newPhone({ width: 1280, height: 900 })
     const index = await openInNativeHost(page, '第二系列 · 首页')
     const battery = await page.evaluate(() =>
       (window as unknown as SimWindow).simulator.earphones().battery(),
@@ -69,6 +66,10 @@ describe('pages inside the simulated native earphone host', () => {
     await expect
       .poll(() => page.evaluate(() => [...(window as unknown as SimWindow).simulator.earphones().commands]))
       .toEqual(expect.arrayContaining(['AT+CK', 'AT+CK=1']))
+
+    // A feature page's back arrow leads to the index, still inside the host.
+    await index.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => index.locator('[data-test=ows-name]').textContent()).toBe('Trelko Buds')
 
     await context.close()
   })

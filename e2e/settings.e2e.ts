@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FrameLocator, Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { useHarness } from './harness'
 
-let harness: Harness
-
-beforeAll(async () => {
-  harness = await startHarness()
-})
-afterAll(async () => {
-  await harness?.close()
-})
+const harness = useHarness()
 
 type SimWindow = Window & {
   simulator: { earphones(): { commands: readonly string[]; settings(): Record<string, string> } }
@@ -69,7 +62,7 @@ async function choose(frame: FrameLocator, row: string, value: string) {
 
 describe('settings page against the simulated earphones', () => {
   it('shows the reported state, and every change reaches the earphones as its command', async () => {
-    const { context, page } = await harness.newPhone()
+    const { context, page } = await harness().newPhone()
     await connect(page)
     const reported = await settings(page)
     const frame = await openSettings(page)

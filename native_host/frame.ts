@@ -56,8 +56,11 @@ export function openNativeHostView(options: {
 
   const frame = doc.createElement('iframe') as HTMLIFrameElement & {
     [NATIVE_HOST_PROPERTY]?: NativeHostHandle
+    __trelkoStepBack?: () => void
   }
   frame[NATIVE_HOST_PROPERTY] = options.host
+  // A page's back arrow at the host's first page leaves the host, as a native host closes.
+  frame.__trelkoStepBack = () => view.close()
   frame.title = '原生宿主页面'
   frame.dataset.test = 'native-host-frame'
   Object.assign(frame.style, { flex: '1', width: '100%', border: '0' })

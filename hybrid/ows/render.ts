@@ -1,4 +1,5 @@
-import { BACK_ARROW, createSwitch, h, icon } from '../shared/ui'
+import { createNavBar, createSwitch, h } from '../shared/ui'
+import { toIndex } from './toIndex'
 import { pictureUrl } from './assets'
 import {
   FEATURES,
@@ -9,22 +10,7 @@ import {
 } from './features'
 
 /** Title bar of a feature page; its arrow leads back to the family's index. */
-export function owsNavBar(title: string, win: Window = window): HTMLElement {
-  return h(
-    'header',
-    { class: 'kit-navbar' },
-    h(
-      'button',
-      {
-        class: 'kit-navbar__back',
-        attrs: { type: 'button', 'aria-label': '返回' },
-        on: { click: () => win.location.assign(new URL('../index.html', win.location.href).href) },
-      },
-      icon(BACK_ARROW),
-    ),
-    h('h1', { class: 'kit-navbar__title', text: title }),
-  )
-}
+export const owsNavBar = (title: string, win: Window = window) => createNavBar(title, win, () => toIndex(win))
 
 const picture = (name: string, alt: string) =>
   h('img', { class: 'ows-picture', attrs: { src: pictureUrl(name), alt } })

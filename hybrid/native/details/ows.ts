@@ -1,6 +1,7 @@
 import { startNativePage } from '../mount'
 import { renderDetailsPage } from './page'
+import { toIndex } from '../../ows/toIndex'
 
 // The second family's copy asks nothing of the host: its address row stays empty.
 startNativePage({}, () => undefined)
-renderDetailsPage(document.getElementById('app')!, '')
+renderDetailsPage(document.getElementById('app')!, '', () => toIndex())

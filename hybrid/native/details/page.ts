@@ -9,7 +9,7 @@ export const FIXED_ROWS: ReadonlyArray<readonly [string, string]> = [
 export const MAC_LABEL = '蓝牙MAC地址'
 
 /** The details page: fixed product data and the address the host gives (empty without one). */
-export function renderDetailsPage(root: HTMLElement, macAddress: string): void {
+export function renderDetailsPage(root: HTMLElement, macAddress: string, onBack?: () => void): void {
   const row = (label: string, value: string) =>
     h(
       'div',
@@ -18,7 +18,7 @@ export function renderDetailsPage(root: HTMLElement, macAddress: string): void {
       h('span', { class: 'native-value', text: value }),
     )
   root.replaceChildren(
-    createNavBar('更多'),
+    createNavBar('更多', window, onBack),
     h(
       'main',
       { class: 'native-pane' },

@@ -125,7 +125,7 @@ export function createOtaLogic(variant: OtaVariant, deps: OtaDeps) {
 export type OtaLogic = ReturnType<typeof createOtaLogic>
 
 /** Renders the update page into `root` and keeps it in step with the logic's state. */
-export function renderOtaPage(root: HTMLElement, logic: OtaLogic): () => void {
+export function renderOtaPage(root: HTMLElement, logic: OtaLogic, onBack?: () => void): () => void {
   const text = (initial: string, cls = 'native-value') => h('span', { class: cls, text: initial })
   const leftVersion = text('')
   const rightVersion = text('')
@@ -187,7 +187,7 @@ export function renderOtaPage(root: HTMLElement, logic: OtaLogic): () => void {
   )
 
   root.replaceChildren(
-    createNavBar('更新固件'),
+    createNavBar('更新固件', window, onBack),
     h(
       'main',
       { class: 'native-pane' },

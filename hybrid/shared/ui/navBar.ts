@@ -1,6 +1,7 @@
 import { BACK_ARROW, h, icon } from './h'
 
 type ShellWindow = Window & { trelko?: { pressBack?: () => void } }
+type HostFrame = Element & { __trelkoStepBack?: () => void }
 
 /**
  * One step back from a sub-page. Shown in the host's child view, the page has no history of its own
@@ -9,6 +10,12 @@ type ShellWindow = Window & { trelko?: { pressBack?: () => void } }
  */
 export function stepBack(win: Window = window): void {
   try {
+    // A frame that knows its own way back (the simulated native host) takes the step itself.
+    const frame = win.frameElement as HostFrame | null
+    if (typeof frame?.__trelkoStepBack === 'function') {
+      frame.__trelkoStepBack()
+      return
+    }
     const shell = win.parent !== win ? (win.parent as ShellWindow).trelko : undefined
     if (typeof shell?.pressBack === 'function') {
       shell.pressBack()
@@ -20,8 +27,8 @@ export function stepBack(win: Window = window): void {
   win.history.back()
 }
 
-/** The title bar of a sub-page with its back arrow. */
-export function createNavBar(title: string, win: Window = window): HTMLElement {
+/** The title bar of a sub-page with its back arrow; `onBack` replaces the step back. */
+export function createNavBar(title: string, win: Window = window, onBack = () => stepBack(win)): HTMLElement {
   return h(
     'header',
     { class: 'kit-navbar' },
@@ -30,7 +37,7 @@ export function createNavBar(title: string, win: Window = window): HTMLElement {
       {
         class: 'kit-navbar__back',
         attrs: { type: 'button', 'aria-label': '返回' },
-        on: { click: () => stepBack(win) },
+        on: { click: () => onBack() },
       },
       icon(BACK_ARROW),
     ),
