@@ -71,10 +71,12 @@ async function bootstrap() {
       isTabBarRoute(here.route) ? platform.navigation.switchTab(url) : platform.navigation.push(url)
     ).catch(() => undefined)
   }
-  platform.navigation.subscribe(() => {
+  const mirrorTopPage = () => {
     const top = platform.navigation.top()
     if (top) window.history.replaceState(null, '', formatUrl(top.route, top.query))
-  })
+  }
+  platform.navigation.subscribe(mirrorTopPage)
+  mirrorTopPage()
 
   const store = useAppStore(pinia)
   const shell = createAppShell({
