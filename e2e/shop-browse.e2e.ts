@@ -172,4 +172,18 @@ describe('shop browsing against the stand-in back end', () => {
     await expect.poll(() => top(page, 'history-keyword').allInnerTexts()).toContain(nothing)
     await context.close()
   })
+
+  it("mall tab: a floor area of a category opens the search page with that category's goods", async () => {
+    const { context, page } = await harness.newPhone({ query: 'pages/tabbar/home/index' })
+    await top(page, 'floor-hotzone').locator('.area').first().click()
+    await page.locator('[data-page="pages/navigation/search/searchPage"][data-top=true]').waitFor()
+    const categoryId = new URL(page.url()).searchParams.get('categoryId') ?? ''
+    expect(categoryId).not.toBe('')
+    const expected = await search({ categoryId, pageNumber: '1', pageSize: '10' })
+    await expectLeadingNames(
+      page,
+      expected.records.slice(0, 3).map((c) => c.goodsName),
+    )
+    await context.close()
+  })
 })
