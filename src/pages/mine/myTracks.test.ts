@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest'
+import type { Footprint, Page } from '@/api'
+import { clearLogin } from '@/app/storage'
+import { createPagedList, type Answer } from './memberPage'
+import { createMyTracks, dayTitle, groupByDay, viewClock, type MyTracksDeps } from './myTracks'
+import { deferred, failed, memberPlatform, ok, pagesOf } from './testMember'
+
+const NOW = new Date(2024, 4, 10, 15, 0, 0)
+
+const footprint = (
+  n: number,
+  viewTime = `2024-05-${String(11 - Math.ceil(n / 4)).padStart(2, '0')} 12:00:00`,
+) =>
+  ({
+    id: `g${n}`,
+    goodsId: `g${n}`,
+    skuId: `s${n}`,
+    goodsName: `商品${n}`,
+    price: 9.9,
+    viewTime,
+  }) as Footprint
+
+describe('footprint days', () => {
+  it.each([
+    ['2024-05-10', '今天'],
+    ['2024-05-09', '昨天'],
+    ['2024-05-01', '5月1日'],
+    ['2023-12-31', '2023年12月31日'],
+    ['', '更早'],
+  ])('calls %s "%s"', (day, title) => {
+    expect(dayTitle(day, NOW)).toBe(title)
+  })
+
+  it('knows yesterday across a month end', () => {
+    expect(dayTitle('2024-04-30', new Date(2024, 4, 1, 0, 5))).toBe('昨天')
+  })
+
+  it('groups consecutive records of a day in their order, undated ones last', () => {
+    const records = [
+      footprint(1, '2024-05-10 14:00:00'),
+      footprint(2, '2024-05-10 09:30:00'),
+      footprint(3, ''),
+      footprint(4, '2024-05-08 20:00:00'),
+    ]
+    expect(groupByDay(records, NOW).map((g) => [g.title, g.items.map((i) => i.goodsId)])).toEqual([
+      ['今天', ['g1', 'g2']],
+      ['5月8日', ['g4']],
+      ['更早', ['g3']],
+    ])
+    expect(viewClock('2024-05-10 09:30:00')).toBe('09:30')
+    expect(viewClock(undefined)).toBe('')
+  })
+})
+
+describe('paged list', () => {
+  it('pages to the end and asks no more', async () => {
+    const { fetchPage, asked } = pagesOf(23, (n) => n)
+    const list = createPagedList({ fetchPage, notices: { toast: () => {} } })
+    await list.reload()
+    await list.loadMore()
+    await list.loadMore()
+    await list.loadMore()
+    expect(asked).toEqual([1, 2, 3])
+    expect([list.state.records.length, list.state.loadStatus]).toEqual([23, 'noMore'])
+  })
+
+  it('keeps what it shows when a page fails, says why, and asks for the same page again', async () => {
+    const { fetchPage, asked } = pagesOf(30, (n) => n)
+    const toasts: string[] = []
+    let fail = false
+    const list = createPagedList({
+      fetchPage: (q) => (fail ? Promise.resolve(failed('网络连接失败，请检查网络后重试')) : fetchPage(q)),
+      notices: { toast: (t) => toasts.push(t.title) },
+    })
+    await list.reload()
+    fail = true
+    await list.loadMore()
+    expect([list.state.records.length, list.state.error, list.state.loadStatus]).toEqual([10, true, 'more'])
+    expect(toasts).toEqual(['网络连接失败，请检查网络后重试'])
+    fail = false
+    await list.loadMore()
+    expect(asked).toEqual([1, 2])
+    expect(list.state.records).toHaveLength(20)
+  })
+
+  it('drops a page that arrives after a reload', async () => {
+    const slow = deferred<Answer<Page<number>>>()
+    const { fetchPage } = pagesOf(3, (n) => n * 100)
+    let first = true
+    const list = createPagedList<number>({
+      fetchPage: (q) => {
+        if (!first) return fetchPage(q)
+        first = false
+        return slow.promise
+      },
+      notices: { toast: () => {} },
+    })
+    const stale = list.reload()
+    await list.reload()
+    slow.resolve(ok({ total: 1, pageNumber: 1, pageSize: 10, records: [7] }))
+    await stale
+    expect(list.state.records).toEqual([100, 200, 300])
+  })
+})
+
+describe('my footprints page', () => {
+  async function setup(loggedIn = true, overrides: Partial<MyTracksDeps> = {}) {
+    const platform = await memberPlatform(loggedIn)
+    const { fetchPage, asked } = pagesOf(12, (n) => footprint(n))
+    const collected: string[] = []
+    const deps: MyTracksDeps = {
+      getFootprints: fetchPage,
+      getFootprintNum: async () => ok(12),
+      collectGoods: async (id) => (collected.push(id), ok(null)),
+      notices: platform.notices,
+      navigation: platform.navigation,
+      ...overrides,
+    }
+    return { page: createMyTracks(deps), platform, asked, collected }
+  }
+
+  it('asks a logged-out customer to log in and requests nothing', async () => {
+    const { page, platform, asked } = await setup(false)
+    await page.onShow()
+    expect([page.state.loggedIn, asked]).toEqual([false, []])
+    await page.login()
+    expect(platform.log).toEqual(['push /pages/passport/login'])
+  })
+
+  it('loads the first page on every showing and counts from the counter, or the list when it fails', async () => {
+    const { page, asked } = await setup(true, { getFootprintNum: async () => failed('服务器异常（500）') })
+    await page.onShow()
+    await page.onShow()
+    expect(asked).toEqual([1, 1])
+    expect([page.list.records.length, page.state.footNum]).toEqual([10, 12])
+  })
+
+  it('opens the goods page on the variant seen, and follows goods once', async () => {
+    const { page, platform, collected } = await setup()
+    await page.onShow()
+    await page.open(page.list.records[0])
+    await page.follow(page.list.records[0])
+    await page.follow(page.list.records[0])
+    expect(platform.log).toEqual(['push /pages/product/goods?id=g1&skuId=s1', 'toast 已关注'])
+    expect([collected, page.state.followed]).toEqual([['g1'], ['g1']])
+  })
+
+  it('says why a follow failed and leaves the goods unfollowed', async () => {
+    const { page, platform } = await setup(true, {
+      collectGoods: async () => failed('商品不存在或已下架', 404, 404),
+    })
+    await page.onShow()
+    await page.follow(page.list.records[1])
+    expect(platform.log).toEqual(['toast 商品不存在或已下架'])
+    expect(page.state.followed).toEqual([])
+  })
+
+  it('shows the login prompt once a refused token ended the login', async () => {
+    const { page } = await setup(true, {
+      getFootprints: async () => {
+        clearLogin()
+        return failed('登录已过期，请重新登录', 401, 401)
+      },
+    })
+    await page.onShow()
+    expect(page.state.loggedIn).toBe(false)
+  })
+})

@@ -1,0 +1,119 @@
+import { reactive } from 'vue'
+import type { Footprint, Page, PageQuery } from '@/api'
+import type { Notices } from '@/platform/notices/types'
+import type { Navigation } from '@/platform/navigation/types'
+import { goodsUrl } from '@/components/goodsList'
+import { createPagedList, isLoggedIn, messageOf, openLogin, type Answer } from './memberPage'
+
+export interface DayGroup<T> {
+  /** "YYYY-MM-DD", or "" for records without a readable time. */
+  day: string
+  title: string
+  items: T[]
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})/
+
+/** "今天", "昨天", "5月1日" this year, "2023年5月1日" before. */
+export function dayTitle(day: string, now: Date): string {
+  const match = DAY_PATTERN.exec(day)
+  if (!match) return '更早'
+  if (day === dayText(now)) return '今天'
+  if (day === dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1))) return '昨天'
+  const [, year, month, date] = match
+  const short = `${Number(month)}月${Number(date)}日`
+  return Number(year) === now.getFullYear() ? short : `${year}年${short}`
+}
+
+/**
+ * Footprints arrive newest first; consecutive records of one day form one group, in that order.
+ * Records without a readable time gather in one group at the end.
+ */
+export function groupByDay<T extends { viewTime?: string }>(records: readonly T[], now: Date): DayGroup<T>[] {
+  const groups: DayGroup<T>[] = []
+  const undated: T[] = []
+  for (const record of records) {
+    const match = DAY_PATTERN.exec(record.viewTime ?? '')
+    if (!match) {
+      undated.push(record)
+      continue
+    }
+    const day = match[0]
+    const last = groups[groups.length - 1]
+    if (last?.day === day) last.items.push(record)
+    else groups.push({ day, title: dayTitle(day, now), items: [record] })
+  }
+  if (undated.length) groups.push({ day: '', title: '更早', items: undated })
+  return groups
+}
+
+/** "HH:mm" of a view time, "" when it has none. */
+export const viewClock = (viewTime?: string) => /\d{2}:\d{2}/.exec(viewTime?.slice(10) ?? '')?.[0] ?? ''
+
+export interface MyTracksDeps {
+  getFootprints(query: PageQuery): Promise<Answer<Page<Footprint>>>
+  getFootprintNum(): Promise<Answer<number>>
+  collectGoods(goodsId: string): Promise<Answer<null>>
+  notices: Pick<Notices, 'toast'>
+  navigation: Pick<Navigation, 'push'>
+}
+
+export function createMyTracks(deps: MyTracksDeps) {
+  const list = createPagedList<Footprint>({ fetchPage: deps.getFootprints, notices: deps.notices })
+  const state = reactive({
+    loggedIn: isLoggedIn(),
+    /** All goods looked at, as the counter tells; the list total when the counter fails. */
+    footNum: 0,
+    /** Goods followed from this page. */
+    followed: [] as string[],
+    following: '' as string,
+  })
+
+  /** Every showing starts again: the customer may have looked at goods meanwhile, or logged in. */
+  async function onShow() {
+    state.loggedIn = isLoggedIn()
+    if (!state.loggedIn) return
+    const [count] = await Promise.all([deps.getFootprintNum(), list.reload()])
+    const number = count.data?.success ? count.data.result : undefined
+    state.footNum = typeof number === 'number' ? number : list.state.total
+    // A refused token has ended the login meanwhile.
+    state.loggedIn = isLoggedIn()
+  }
+
+  async function loadMore() {
+    await list.loadMore()
+    state.loggedIn = isLoggedIn()
+  }
+
+  function open(record: Footprint) {
+    return deps.navigation.push(goodsUrl(record)).catch(() => {
+      deps.notices.toast({ title: '该商品暂时无法打开', icon: 'none' })
+    })
+  }
+
+  async function follow(record: Footprint) {
+    const goodsId = String(record.goodsId || record.id)
+    if (state.following || state.followed.includes(goodsId)) return
+    state.following = goodsId
+    const answer = await deps.collectGoods(goodsId)
+    state.following = ''
+    if (!answer.data?.success) {
+      deps.notices.toast({ title: messageOf(answer, '关注失败，请稍后重试'), icon: 'none' })
+      return
+    }
+    state.followed.push(goodsId)
+    deps.notices.toast({ title: '已关注', icon: 'success' })
+  }
+
+  return {
+    state,
+    list: list.state,
+    onShow,
+    loadMore,
+    open,
+    follow,
+    login: () => openLogin(deps.navigation),
+  }
+}
