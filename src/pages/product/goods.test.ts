@@ -48,7 +48,11 @@ function setup(answer: unknown = ok(detail())) {
     addToCart: vi.fn().mockResolvedValue(ok(null)),
   }
   const toast = vi.fn()
-  return { page: createGoodsPage({ api, toast }), api, toast }
+  const session = { loggedIn: true }
+  const openLogin = vi.fn()
+  const openCheckout = vi.fn()
+  const page = createGoodsPage({ api, toast, isLoggedIn: () => session.loggedIn, openLogin, openCheckout })
+  return { page, api, toast, session, openLogin, openCheckout }
 }
 
 describe('specification choice', () => {
@@ -123,5 +127,32 @@ describe('goods page', () => {
     expect(await page.addToCart()).toBe(false)
     expect(toast).toHaveBeenCalledWith('该规格已售罄')
     expect(api.addToCart).not.toHaveBeenCalled()
+  })
+
+  it('buys at once through the buy-now cart and opens the fill-order page', async () => {
+    const { page, api, openCheckout, toast } = setup()
+    await page.load('g1')
+    page.openSpecs('buy')
+    page.state.num = 2
+    expect(await page.confirm()).toBe(true)
+    expect(api.addToCart).toHaveBeenCalledWith({ skuId: 's1', num: 2, cartType: 'BUY_NOW' })
+    expect(openCheckout).toHaveBeenCalledTimes(1)
+    expect(toast).not.toHaveBeenCalled()
+    expect(page.state.specPopup).toBe(false)
+  })
+
+  it('opens the login instead of the cart for a shopper not logged in, or whose login has expired', async () => {
+    const { page, api, session, openLogin, openCheckout } = setup()
+    await page.load('g1')
+    session.loggedIn = false
+    expect(await page.buyNow()).toBe(false)
+    expect(api.addToCart).not.toHaveBeenCalled()
+    expect(openLogin).toHaveBeenCalledTimes(1)
+
+    session.loggedIn = true
+    api.addToCart.mockResolvedValue(fail('登录已过期，请重新登录', 401))
+    expect(await page.buyNow()).toBe(false)
+    expect(openLogin).toHaveBeenCalledTimes(2)
+    expect(openCheckout).not.toHaveBeenCalled()
   })
 })

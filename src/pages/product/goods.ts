@@ -65,7 +65,14 @@ export interface GoodsApi {
 export interface GoodsPageDeps {
   api: GoodsApi
   toast(title: string, icon?: 'success' | 'none'): void
+  /** The cart needs a login; without one the login page opens instead. */
+  isLoggedIn(): boolean
+  openLogin(): void
+  /** The fill-order page for the goods bought at once. */
+  openCheckout(): void
 }
+
+export type SpecAction = 'cart' | 'buy'
 
 export function createGoodsState() {
   return reactive({
@@ -78,6 +85,8 @@ export function createGoodsState() {
     chosen: {} as Record<string, string>,
     num: 1,
     specPopup: false,
+    /** What the popup's confirm button does. */
+    specAction: 'cart' as SpecAction,
     adding: false,
   })
 }
@@ -137,7 +146,8 @@ export function createGoodsPage(deps: GoodsPageDeps, state: GoodsState = createG
     state.num = clampNum(state.num, currentSku()?.quantity ?? 1)
   }
 
-  async function addToCart() {
+  /** Puts the chosen sku in the cart, or in the buy-now cart and on to the fill-order page. */
+  async function confirm(action: SpecAction = state.specAction) {
     const sku = currentSku()
     if (!sku) {
       deps.toast('请选择商品规格')
@@ -148,20 +158,40 @@ export function createGoodsPage(deps: GoodsPageDeps, state: GoodsState = createG
       deps.toast('该规格已售罄')
       return false
     }
+    if (!deps.isLoggedIn()) {
+      state.specPopup = false
+      deps.openLogin()
+      return false
+    }
     if (state.adding) return false
     state.adding = true
+    const num = clampNum(state.num, sku.quantity)
     const answer = answerOf(
-      await deps.api.addToCart({ skuId: sku.skuId, num: clampNum(state.num, sku.quantity) }),
+      await deps.api.addToCart(
+        action === 'buy' ? { skuId: sku.skuId, num, cartType: 'BUY_NOW' } : { skuId: sku.skuId, num },
+      ),
     )
     state.adding = false
     if (!answer.ok) {
-      deps.toast(answer.message)
+      if (answer.code === 401) {
+        state.specPopup = false
+        deps.openLogin()
+      } else deps.toast(answer.message)
       return false
     }
     state.specPopup = false
-    deps.toast('已加入购物车', 'success')
+    if (action === 'buy') deps.openCheckout()
+    else deps.toast('已加入购物车', 'success')
     return true
   }
 
-  return { state, load, choose, addToCart, currentSku }
+  const addToCart = () => confirm('cart')
+  const buyNow = () => confirm('buy')
+
+  function openSpecs(action: SpecAction) {
+    state.specAction = action
+    state.specPopup = true
+  }
+
+  return { state, load, choose, confirm, addToCart, buyNow, openSpecs, currentSku }
 }
