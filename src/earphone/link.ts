@@ -143,14 +143,35 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
   async function searchBle() {
     const remembered = asDevice(storage.get(BLUETOOTH_OBJ_KEY))
     let autoConnected = false
+    // Discovery repeats every device thousands of times a second in a crowded room: an index of the
+    // listed ids keeps each report from scanning the (reactive) list, and a new device makes a new
+    // list from a plain copy, since shifting a reactive list announces every moved entry. Both are
+    // rebuilt when the list was emptied or replaced elsewhere.
+    let shown: BleDevice[] | null = null
+    let entries: BleDevice[] = []
+    const listed = new Set<string>()
+    const isListed = (deviceId: string) => {
+      const list = state.bluetoothList
+      if (list !== shown || list.length !== listed.size) {
+        entries = [...list]
+        listed.clear()
+        for (const entry of entries) listed.add(entry.deviceId)
+        shown = list
+      }
+      return listed.has(deviceId)
+    }
+    const putFirst = (device: BleDevice) => {
+      entries = [device, ...entries]
+      state.bluetoothList = entries
+      shown = state.bluetoothList
+      listed.add(device.deviceId)
+    }
     await startBluetoothDevicesDiscovery(() => {
       ble.onDeviceFound((report) => {
         // Only the first device of a report counts.
         const device = asDevice(isRecord(report) && Array.isArray(report.devices) ? report.devices[0] : null)
         if (!device) return
-        if (!state.bluetoothList.some((listed) => listed.deviceId === device.deviceId)) {
-          state.bluetoothList.unshift(device)
-        }
+        if (!isListed(device.deviceId)) putFirst(device)
         if (
           !autoConnected &&
           remembered &&

@@ -1,0 +1,131 @@
+import type { Browser, Page } from 'playwright-core'
+import { newPhone, sleep } from './browser'
+import { max, ms, quantile, times, type Figure } from './stats'
+
+export const GOODS = 5000
+const PICTURE = '/static/device/earphones.svg'
+
+function goodsCards(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: String(100_000 + i),
+    goodsId: String(100_000 + i),
+    skuId: String(200_000 + i),
+    goodsName: `Trelko 耳机 第${i + 1}款 降噪 蓝牙 <b>${i % 3 === 0 ? '新品' : '热卖'}</b>`,
+    price: 99 + (i % 400) + 0.9,
+    marketPrice: 199 + (i % 400),
+    thumbnail: PICTURE,
+    small: PICTURE,
+    buyCount: (i * 37) % 10_000,
+    commentNum: i % 500,
+    grade: 98,
+    storeId: '0',
+    storeName: 'platform',
+    selfOperated: i % 4 === 0,
+    goodsType: 'PHYSICAL_GOODS',
+    categoryId: '1',
+  }))
+}
+
+/** The floor: the same number of plain cards in a plain scrolling box. */
+export function plainListPage(count: number): string {
+  const cards = Array.from(
+    { length: count },
+    (_, i) =>
+      `<div class="card"><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" alt=""><div class="name">Trelko 耳机 第${i + 1}款</div><div class="price">￥${99 + (i % 400)}.90</div></div>`,
+  ).join('')
+  return `<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0">
+<style>body{margin:0}#scroll{height:100vh;overflow-y:auto}.list{display:grid;grid-template-columns:1fr 1fr;gap:8px;padding:8px}
+.card{background:#fff;border-radius:8px;overflow:hidden}.card img{width:100%;aspect-ratio:1;display:block}.name{font-size:13px;height:36px;padding:8px}.price{padding:0 8px 8px}</style>
+</head><body><div id="scroll" data-test="result-scroll"><div class="list">${cards}</div></div></body></html>`
+}
+
+/** Scrolls the box to its end, a step per frame; returns frame gaps and tasks over 50 ms meanwhile. */
+function scrollThrough(page: Page, step: number) {
+  return page.evaluate(async (step) => {
+    const box = document.querySelector('[data-test=result-scroll]') as HTMLElement
+    const longTasks: number[] = []
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push(entry.duration)
+    })
+    observer.observe({ type: 'longtask', buffered: false })
+    const gaps: number[] = []
+    await new Promise<void>((resolve) => {
+      let last = performance.now()
+      const frame = () => {
+        const now = performance.now()
+        gaps.push(now - last)
+        last = now
+        if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) resolve()
+        else {
+          box.scrollTop += step
+          requestAnimationFrame(frame)
+        }
+      }
+      requestAnimationFrame(frame)
+    })
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    observer.disconnect()
+    return { gaps: gaps.slice(1), longTasks, height: box.scrollHeight }
+  }, step)
+}
+
+export async function measureGoodsScroll(
+  browser: Browser,
+  baseUrl: string,
+  floorUrl: string,
+): Promise<Figure[]> {
+  const cards = goodsCards(GOODS)
+  const answer = JSON.stringify({
+    success: true,
+    code: 200,
+    message: '',
+    result: { records: cards, total: GOODS },
+  })
+
+  const app = await newPhone(browser)
+  const floor = await newPhone(browser)
+  try {
+    // The search answers with all 5,000 goods at once: the list as long as a user can make it.
+    await app.page.route(
+      (url) => url.pathname === '/buyer/goods/goods/es',
+      (route) => route.fulfill({ status: 200, contentType: 'application/json', body: answer }),
+    )
+    await app.page.goto(`${baseUrl}/pages/navigation/search/searchPage`)
+    await app.page.getByPlaceholder('搜索商品').fill('耳机')
+    await app.page.getByPlaceholder('搜索商品').press('Enter')
+    await app.page.waitForFunction(
+      (count) => document.querySelectorAll('[data-test=goods-card]').length >= count,
+      GOODS,
+      { timeout: 60_000 },
+    )
+    await sleep(1000)
+    await floor.page.goto(`${floorUrl}/goods.html`)
+    await sleep(500)
+
+    const step = 1200
+    const floorRun = await scrollThrough(floor.page, step)
+    const appRun = await scrollThrough(app.page, step)
+    const cardsShown = await app.page.evaluate(
+      () => document.querySelectorAll('[data-test=goods-card]').length,
+    )
+    const appP95 = quantile(appRun.gaps, 0.95)
+    const floorP95 = quantile(floorRun.gaps, 0.95)
+    return [
+      {
+        measure: `result list of ${GOODS} goods scrolled top to bottom (${step} px a frame), longest frame`,
+        figure: ms(max(appRun.gaps)),
+        floor: `${ms(max(floorRun.gaps))} (plain list of ${GOODS} cards)`,
+        ratio: times(max(appRun.gaps), max(floorRun.gaps)),
+        goal: 'no task over 50 ms',
+        met: appRun.longTasks.length === 0 && cardsShown === GOODS,
+        note:
+          `tasks over 50 ms while scrolling: ${appRun.longTasks.length}${appRun.longTasks.length ? ` (longest ${ms(max(appRun.longTasks))})` : ''}` +
+          ` (floor ${floorRun.longTasks.length}); frames ${appRun.gaps.length}, p95 frame ${ms(appP95)} (floor ${ms(floorP95)});` +
+          ` ${cardsShown} cards, ${(appRun.height / 1000).toFixed(0)}k px`,
+      },
+    ]
+  } finally {
+    await app.context.close()
+    await floor.context.close()
+  }
+}

@@ -1,0 +1,100 @@
+import { writeFileSync } from 'node:fs'
+import { cpus, totalmem, release, platform as osPlatform } from 'node:os'
+import { fileURLToPath } from 'node:url'
+import { startHarness } from '../e2e/harness'
+import { startFloorServer } from './browser'
+import { measureConnected, measureFlood } from './earphone'
+import { GOODS, measureGoodsScroll, plainListPage } from './goods'
+import { EMPTY_PAGE, measureStartup } from './startup'
+import type { Figure } from './stats'
+
+/**
+ * `npm run bench`: the built app (dist/, or DIST_DIR) on its own stand-in back end with a temporary
+ * data folder, driven in headless Chromium. Every figure is set beside a floor measured in the same
+ * run, and everything goes to bench/RESULTS.md. Benchmarks never fail: a missed goal is reported.
+ */
+
+const COMMAND_SAMPLES = Number(process.env.BENCH_COMMANDS) || 200
+
+async function main() {
+  const started = new Date()
+  const harness = await startHarness()
+  const floors = await startFloorServer({ '/empty.html': EMPTY_PAGE, '/goods.html': plainListPage(GOODS) })
+  const figures: Figure[] = []
+  const failures: string[] = []
+  // BENCH_ONLY=flood (a word of the step's name) runs only the steps that match.
+  const only = process.env.BENCH_ONLY
+  const step = async (name: string, run: () => Promise<Figure[]>) => {
+    if (only && !name.includes(only)) return
+    console.log(`- ${name}`)
+    const t0 = Date.now()
+    try {
+      const result = await run()
+      figures.push(...result)
+      for (const f of result)
+        console.log(
+          `  ${f.figure} | floor ${f.floor} | ${f.ratio} | goal ${f.goal} | ${f.met ? 'met' : 'MISSED'}`,
+        )
+    } catch (error) {
+      failures.push(`${name}: ${error instanceof Error ? error.message : String(error)}`)
+      console.error(`  failed: ${String(error)}`)
+    }
+    console.log(`  (${((Date.now() - t0) / 1000).toFixed(1)} s)`)
+  }
+  let chromium = ''
+  try {
+    chromium = harness.browser.version()
+    await step('cold start and first-screen JavaScript', () =>
+      measureStartup(harness.browser, harness.baseUrl, floors.url),
+    )
+    await step('settings page open, command path, web view host cycles', () =>
+      measureConnected(harness.browser, harness.baseUrl, COMMAND_SAMPLES),
+    )
+    await step('discovery flood', () => measureFlood(harness.browser, harness.baseUrl))
+    await step('goods result list', () => measureGoodsScroll(harness.browser, harness.baseUrl, floors.url))
+  } finally {
+    await floors.close()
+    await harness.close()
+  }
+  writeResults(started, chromium, figures, failures)
+}
+
+function cell(text: string) {
+  return text.replace(/\|/g, '\\|').replace(/\n/g, ' ')
+}
+
+function writeResults(started: Date, chromium: string, figures: Figure[], failures: string[]) {
+  const cpu = cpus()
+  const lines = [
+    '# Benchmark results',
+    '',
+    `Produced by \`npm run bench\` on ${started.toISOString()}.`,
+    '',
+    `- Machine: ${cpu[0]?.model ?? 'unknown CPU'}, ${cpu.length} logical CPUs, ${(totalmem() / 1024 ** 3).toFixed(1)} GB memory, ${osPlatform()} ${release()}`,
+    `- Node ${process.version}, headless Chromium ${chromium}`,
+    '- Every floor is measured in the same run, beside its figure; the ratio is figure / floor.',
+    '- Cold start runs with 4x CPU throttling (CDP Emulation.setCPUThrottlingRate); the other measures run unthrottled.',
+    '- JavaScript sizes are the script bodies fetched until the first interactive frame, each gzipped (zlib level 6).',
+    '',
+    '| measure | figure | floor | ratio | goal | met |',
+    '|---|---|---|---|---|---|',
+    ...figures.map(
+      (f) =>
+        `| ${cell(f.measure)} | ${cell(f.figure)} | ${cell(f.floor)} | ${f.ratio} | ${cell(f.goal)} | ${f.met === null ? '-' : f.met ? 'yes' : 'NO'} |`,
+    ),
+    '',
+    '## Details',
+    '',
+    ...figures.filter((f) => f.note).map((f) => `- ${cell(f.measure)}: ${f.note}`),
+  ]
+  if (failures.length)
+    lines.push('', '## Measures that did not complete', '', ...failures.map((f) => `- ${cell(f)}`))
+  const target = fileURLToPath(new URL('./RESULTS.md', import.meta.url))
+  writeFileSync(target, `${lines.join('\n')}\n`)
+  console.log(`\nwrote ${target}`)
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exitCode = 1
+})
