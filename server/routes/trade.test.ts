@@ -1,4 +1,6 @@
+import * as v from 'valibot'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as S from '../../src/api/schemas'
 import { MINUTE } from '../lib/time'
 import { paymentSign } from './trade'
 import { shopServer, type Body, type ShopServer } from './testServer'
@@ -528,5 +530,46 @@ describe('unpaid orders', () => {
     vi.setSystemTime(seeded.auto_cancel_at + 1)
     expect((await cashier('O20240501000001', 'ORDER')).body.code).toBe(32000)
     expect(order('O20240501000001').order_status).toBe('CANCELLED')
+  })
+})
+
+describe("the client's answer shapes", () => {
+  it('accept what the shop routes answer along a whole purchase', async () => {
+    const check = async (schema: v.GenericSchema, url: string, payload?: object) => {
+      const { body } = payload ? await s.post(url, payload) : await s.get(url)
+      expect(v.safeParse(schema, body).issues).toBeUndefined()
+      expect(body.success).toBe(true)
+      return body.result
+    }
+    await check(S.shop(v.array(S.category)), '/buyer/goods/category/get/0')
+    await check(S.shop(S.page(S.goodsCard)), '/buyer/goods/goods/es?keyword=buds')
+    await check(S.shop(S.searchOptions), '/buyer/goods/goods/es/related?categoryId=1')
+    const goods = await check(S.shop(S.goodsDetail), '/buyer/goods/goods/10001')
+    await check(S.shop(v.array(S.goodsCard)), '/buyer/goods/goods/10001/recommend')
+    await check(S.shop(S.page(S.coupon)), '/buyer/promotion/coupon')
+    await check(S.shop(S.page(S.memberCoupon)), '/buyer/promotion/coupon/getCoupons?status=EXPIRE')
+    await check(S.shop(S.page(S.liveRoom)), '/buyer/broadcast/studio')
+    await check(S.shop(v.array(S.liveBanner)), '/buyer/broadcast/studio/banners')
+    await check(S.shop(S.page(S.address)), '/buyer/member/address')
+    await check(S.shop(S.page(S.storeAddress)), '/buyer/store/address/page/1')
+    await check(S.shop(S.nothing), '/buyer/trade/carts', { skuId: goods.skuId, num: 1 })
+    await check(S.shop(S.cart), '/buyer/trade/carts/all')
+    await check(S.shop(S.tradePreview), '/buyer/trade/carts/checked?way=CART')
+    const trade = await check(S.shop(S.createdTrade), '/buyer/trade/carts/create_trade', { way: 'CART' })
+    await check(
+      S.shop(S.cashier),
+      `/buyer/payment/cashier/tradeDetail?sn=${trade.sn}&orderType=TRADE&clientType=APP`,
+    )
+    await check(S.shop(v.string()), '/buyer/payment/cashier/pay/WALLET/APP', {
+      sn: trade.sn,
+      orderType: 'TRADE',
+    })
+    await check(S.shop(S.wallet), '/buyer/wallet/wallet')
+    await check(S.shop(S.recharge), '/buyer/wallet/recharge', { price: 10 })
+    await check(S.shop(S.page(S.orderSummary)), '/buyer/order/order')
+    await check(S.shop(S.orderDetail), `/buyer/order/order/${trade.orderSns[0]}`)
+    await check(S.shop(S.orderTraces), '/buyer/order/order/getTraces/O20240501000006')
+    await check(S.shop(v.array(S.orderPackage)), '/buyer/order/order/getPackage/O20240501000006')
+    await check(S.shop(v.array(S.cancelReason)), '/buyer/order/order/cancel-reasons')
   })
 })
