@@ -844,6 +844,8 @@ function seedOrders(db: Db, memberId: number, goods: SeedGoods[], now: number, a
        refund_price_cents, complain_status)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  // An unpaid order holds its goods until it is paid or cancelled; cancelling puts them back.
+  const holdStock = db.prepare('UPDATE skus SET quantity = quantity - ? WHERE id = ? AND quantity >= ?')
   const virtualGoods = goods.find((g) => g.virtual)!
   const orders: SeedOrder[] = [
     {
@@ -1033,6 +1035,7 @@ function seedOrders(db: Db, memberId: number, goods: SeedGoods[], now: number, a
             ? 'NO_APPLY'
             : 'EXPIRED',
       )
+      if (o.pay === 'UNPAID') holdStock.run(i + 1, g.skuIds[0], i + 1)
     })
   })
 }
