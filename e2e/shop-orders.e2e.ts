@@ -70,14 +70,14 @@ async function addToCart(page: Page, goodsId: string) {
   await expect
     .poll(() => page.locator('.van-toast:visible').textContent(), { timeout: 10_000 })
     .toContain('已加入购物车')
+  // Back to the launch tab under it, where the tab bar is.
+  await top(page).locator('.van-nav-bar__left').click()
+  await onTop(page, 'pages/tabbar/device/index')
 }
 
 /** From the cart tab through the fill-order page to the cashier; answers the cashier's price. */
 async function checkOut(page: Page): Promise<number> {
-  await page
-    .locator('[data-tab="pages/tabbar/cart/cartList"], .van-tabbar-item:has-text("购物车")')
-    .first()
-    .click()
+  await page.locator('[data-tab="pages/tabbar/cart/cartList"]').click()
   await onTop(page, 'pages/tabbar/cart/cartList')
   const cart = top(page)
   await cart.locator('[data-cart-sku]').first().waitFor()

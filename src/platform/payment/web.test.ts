@@ -77,7 +77,7 @@ describe('the payment sheet', () => {
     const choice = showPaymentSheet({ provider: 'wxpay', orderInfo: ORDER })
     const sheet = document.querySelector('.sim-payment')
     expect(sheet?.textContent).toContain('微信支付')
-    expect(sheet?.textContent).toContain('￥12.5')
+    expect(sheet?.textContent).toContain('￥12.50')
     ;(document.querySelector('[data-outcome="cancel"]') as HTMLButtonElement).click()
     await expect(choice).resolves.toBe('cancel')
     expect(document.querySelector('.sim-payment')).toBeNull()

@@ -91,7 +91,8 @@ export function orderAmount(orderInfo: string): string {
     const parsed: unknown = JSON.parse(orderInfo)
     const amount =
       typeof parsed === 'object' && parsed !== null ? (parsed as { amount?: unknown }).amount : undefined
-    return typeof amount === 'number' || typeof amount === 'string' ? String(amount) : ''
+    const n = typeof amount === 'number' || typeof amount === 'string' ? Number(amount) : NaN
+    return Number.isFinite(n) ? n.toFixed(2) : ''
   } catch {
     return ''
   }
