@@ -166,6 +166,48 @@ describe('shop orders against the stand-in back end', () => {
     await context.close()
   })
 
+  it('cancels an unpaid order with a chosen reason', async () => {
+    const { context, page } = await loggedInPhone()
+    await page.goto(`${harness.baseUrl}/pages/order/myOrder?status=1`)
+    await onTop(page, 'pages/order/myOrder')
+    const unpaid = top(page).locator('[data-order]').first()
+    await unpaid.waitFor()
+    await unpaid.locator('.head').click()
+    await onTop(page, 'pages/order/orderDetail')
+    const detail = top(page)
+    await detail.locator('[data-service=cancel]').click()
+    const sheet = page.locator('.cancel-sheet')
+    await expect.poll(() => sheet.locator('.reason').count()).toBeGreaterThan(0)
+    // "提交" appears only once a reason is chosen.
+    expect(await sheet.locator('.submit-cancel').count()).toBe(0)
+    await sheet.locator('.reason').first().click()
+    await sheet.locator('.submit-cancel').click()
+    await expect
+      .poll(() => detail.locator('[data-block=status]').textContent(), { timeout: 10_000 })
+      .toContain('已取消')
+    expect(await detail.locator('[data-service=cancel]').count()).toBe(0)
+    await context.close()
+  })
+
+  it('switches the checkout to pickup and takes the point chosen in the picker', async () => {
+    const { context, page } = await loggedInPhone()
+    await addToCart(page, await firstGoods())
+    await page.locator('[data-tab="pages/tabbar/cart/cartList"]').click()
+    await onTop(page, 'pages/tabbar/cart/cartList')
+    await top(page).locator('[data-action=settle]').click()
+    await onTop(page, 'pages/order/fillorder')
+    await top(page).locator('.van-tab', { hasText: '到店自提' }).click()
+    await top(page).locator('[data-block=pickup]').click()
+    await onTop(page, 'pages/mine/address/storeAddress')
+    const point = top(page).locator('[data-pickup-point]').nth(1)
+    await point.waitFor()
+    const name = ((await point.locator('.name').textContent()) ?? '').trim()
+    await point.click()
+    await onTop(page, 'pages/order/fillorder')
+    await expect.poll(() => top(page).locator('[data-block=pickup]').textContent()).toContain(name)
+    await context.close()
+  })
+
   it('claims a coupon in the coupon center and finds it on my coupons, usable tab', async () => {
     const { context, page } = await loggedInPhone()
     await page.goto(`${harness.baseUrl}/pages/cart/coupon/couponCenter`)
