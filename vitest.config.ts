@@ -11,6 +11,7 @@ export default mergeConfig(
         'native_host/**/*.test.ts',
         'simulator/**/*.test.ts',
         'server/**/*.test.ts',
+        'reliability/**/*.test.ts',
       ],
       environment: 'node',
       restoreMocks: true,
