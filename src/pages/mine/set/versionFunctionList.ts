@@ -13,7 +13,7 @@ export interface FeatureSection {
 export const FEATURES: readonly FeatureSection[] = [
   {
     title: '耳机连接',
-    icon: 'bluetooth',
+    icon: 'music-o',
     points: [
       '在设备页搜索附近的耳机，点一下即可连接',
       '记住上次连接的耳机：打开设备页或连接断开时自动重新查找并连接',
