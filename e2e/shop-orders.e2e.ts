@@ -135,6 +135,10 @@ describe('shop orders against the stand-in back end', () => {
     const after = await walletShown(page)
     // Whole cents: the balance went down by exactly the price paid.
     expect(Math.round(before * 100) - Math.round(after * 100)).toBe(Math.round(price * 100))
+
+    // The phone's back key leaves this cashier for the order list, not for the fill-order page.
+    await page.evaluate(() => (window as unknown as { trelko: { pressBack(): void } }).trelko.pressBack())
+    await onTop(page, 'pages/order/myOrder')
     await context.close()
   })
 
