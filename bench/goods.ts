@@ -118,6 +118,12 @@ export async function measureGoodsScroll(
         ratio: times(max(appRun.gaps), max(floorRun.gaps)),
         goal: 'no task over 50 ms',
         met: appRun.longTasks.length === 0 && cardsShown === GOODS,
+        cause:
+          'Almost all of each frame is style and layout, not script (a CPU profile of the scroll shows under 5 ms of script in 2 s). ' +
+          'Every card carries `content-visibility: auto` (src/components/goodsList.vue); with 5,000 cards each scrolled-in card is ' +
+          'laid out anew and the grid re-measured. With that one property switched off in the page the same scroll takes about ' +
+          '16 ms a frame, as the plain list does. Fix: drop `content-visibility`/`contain-intrinsic-size` from `.goods-card` (or ' +
+          'window the list); left to the shop screens, whose file it is.',
         note:
           `tasks over 50 ms while scrolling: ${appRun.longTasks.length}${appRun.longTasks.length ? ` (longest ${ms(max(appRun.longTasks))})` : ''}` +
           ` (floor ${floorRun.longTasks.length}); frames ${appRun.gaps.length}, p95 frame ${ms(appP95)} (floor ${ms(floorP95)});` +

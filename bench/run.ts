@@ -87,6 +87,9 @@ function writeResults(started: Date, chromium: string, figures: Figure[], failur
     '',
     ...figures.filter((f) => f.note).map((f) => `- ${cell(f.measure)}: ${f.note}`),
   ]
+  const missed = figures.filter((f) => f.met === false && f.cause)
+  if (missed.length)
+    lines.push('', '## Goals missed, and why', '', ...missed.map((f) => `- ${cell(f.measure)}: ${f.cause}`))
   if (failures.length)
     lines.push('', '## Measures that did not complete', '', ...failures.map((f) => `- ${cell(f)}`))
   const target = fileURLToPath(new URL('./RESULTS.md', import.meta.url))

@@ -83,6 +83,12 @@ export async function measureStartup(browser: Browser, baseUrl: string, floorUrl
       ratio: times(appStart, floorStart),
       goal: 'at most 1.50x',
       met: appStart <= 1.5 * floorStart,
+      cause:
+        'The floor is a document without script. The shell evaluates about 200 KB of JavaScript (Vue, Vant, Pinia, valibot, the ' +
+        'back-end client, the simulated radio and its panel) before it mounts, then imports the device page. Preloading the device ' +
+        'chunk and leaving the simulator panel out were each tried with an edited index.html and moved the median by less than the ' +
+        'run-to-run spread (about 60 ms). Reaching 1.5x would need a drawn shell before any script (a prerendered device tab in ' +
+        'index.html) and the simulator loaded on demand in src/main.ts; neither is a small change.',
       note: `runs: app ${app.map((v) => v.toFixed(0)).join(', ')} ms; floor ${floor.map((v) => v.toFixed(0)).join(', ')} ms`,
     },
     {

@@ -19,6 +19,8 @@ export interface Figure {
   goal: string
   met: boolean | null
   note?: string
+  /** Why the goal is missed, as far as the measures show it; printed only when it is. */
+  cause?: string
 }
 
 export const ms = (value: number) => `${value.toFixed(1)} ms`
