@@ -70,14 +70,13 @@ async function addToCart(page: Page, goodsId: string) {
   await expect
     .poll(() => page.locator('.van-toast:visible').textContent(), { timeout: 10_000 })
     .toContain('已加入购物车')
-  // Back to the launch tab under it, where the tab bar is.
-  await top(page).locator('.van-nav-bar__left').click()
-  await onTop(page, 'pages/tabbar/device/index')
+  // On to the cart tab by the goods page's own cart entry.
+  await top(page).locator('.van-action-bar-icon', { hasText: '购物车' }).click()
+  await onTop(page, 'pages/tabbar/cart/cartList')
 }
 
-/** From the cart tab through the fill-order page to the cashier; answers the cashier's price. */
+/** From the cart tab (where `addToCart` leaves off) through the fill-order page to the cashier; answers the cashier's price. */
 async function checkOut(page: Page): Promise<number> {
-  await page.locator('[data-tab="pages/tabbar/cart/cartList"]').click()
   await onTop(page, 'pages/tabbar/cart/cartList')
   const cart = top(page)
   await cart.locator('[data-cart-sku]').first().waitFor()
@@ -196,8 +195,6 @@ describe('shop orders against the stand-in back end', () => {
   it('switches the checkout to pickup and takes the point chosen in the picker', async () => {
     const { context, page } = await loggedInPhone()
     await addToCart(page, await firstGoods())
-    await page.locator('[data-tab="pages/tabbar/cart/cartList"]').click()
-    await onTop(page, 'pages/tabbar/cart/cartList')
     await top(page).locator('[data-action=settle]').click()
     await onTop(page, 'pages/order/fillorder')
     await top(page).locator('.van-tab', { hasText: '到店自提' }).click()
