@@ -192,11 +192,22 @@ describe('shop orders against the stand-in back end', () => {
     await context.close()
   })
 
-  it('switches the checkout to pickup and takes the point chosen in the picker', async () => {
+  it('takes the address chosen from the address list, then switches to pickup and takes the point chosen in the picker', async () => {
     const { context, page } = await loggedInPhone()
     await addToCart(page, await firstGoods())
     await top(page).locator('[data-action=settle]').click()
     await onTop(page, 'pages/order/fillorder')
+
+    // Another delivery address first, from the address list opened for this checkout.
+    await top(page).locator('[data-block=address]').click()
+    await onTop(page, 'pages/mine/address/addressManage')
+    const other = top(page).locator('[data-address]').filter({ hasNotText: '默认' }).first()
+    await other.waitFor()
+    const receiver = ((await other.locator('.name').textContent()) ?? '').trim()
+    await other.locator('.main').click()
+    await onTop(page, 'pages/order/fillorder')
+    await expect.poll(() => top(page).locator('[data-block=address]').textContent()).toContain(receiver)
+
     await top(page).locator('.van-tab', { hasText: '到店自提' }).click()
     await top(page).locator('[data-block=pickup]').click()
     await onTop(page, 'pages/mine/address/storeAddress')

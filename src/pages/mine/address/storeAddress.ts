@@ -34,6 +34,8 @@ export function createStorePicker(deps: StorePickerDeps) {
     tips: '确定要删除该收货人信息吗？',
     /** The point being recorded, while `setStoreAddressId` runs. */
     choosing: '',
+    /** A reload is on its way (the empty state waits for its answer). */
+    loading: false,
   })
   let generation = 0
 
@@ -44,6 +46,7 @@ export function createStorePicker(deps: StorePickerDeps) {
   async function getAddressList() {
     const mine = ++generation
     state.storeAddressList = []
+    state.loading = true
     deps.notices.showLoading({ title: '' })
     const storeId = state.routerVal ? (state.routerVal.storeId ?? '') : ''
     const { data } = await deps.getStoreAddress(storeId, { ...state.params })
@@ -51,6 +54,7 @@ export function createStorePicker(deps: StorePickerDeps) {
     deps.notices.hideLoading()
     // A later reload (the page shown again, a pull) wins over an answer still on its way.
     if (mine !== generation) return
+    state.loading = false
     deps.navigation.stopPullDownRefresh()
     if (data.success && data.result) state.storeAddressList = data.result.records ?? []
     else if (data.message) deps.notices.toast({ title: data.message, icon: 'none' })
