@@ -379,3 +379,46 @@ CREATE TABLE IF NOT EXISTS feedbacks (
   contact TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
+
+-- after-sales requests on order items; at most one open ('APPLYING') request per item
+CREATE TABLE IF NOT EXISTS after_sales (
+  sn TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  order_sn TEXT NOT NULL REFERENCES orders (sn) ON DELETE CASCADE,
+  item_id INTEGER NOT NULL REFERENCES order_items (id) ON DELETE CASCADE,
+  reason TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  apply_price_cents INTEGER NOT NULL CHECK (apply_price_cents >= 0),
+  status TEXT NOT NULL CHECK (status IN ('APPLYING', 'CANCELLED', 'PASSED', 'REFUSED')),
+  created_at INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS after_sales_open ON after_sales (item_id) WHERE status = 'APPLYING';
+CREATE INDEX IF NOT EXISTS after_sales_member ON after_sales (member_id, created_at);
+
+-- complaints on order items; at most one open ('APPLYING') complaint per item
+CREATE TABLE IF NOT EXISTS complaints (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  order_sn TEXT NOT NULL REFERENCES orders (sn) ON DELETE CASCADE,
+  item_id INTEGER NOT NULL REFERENCES order_items (id) ON DELETE CASCADE,
+  topic TEXT NOT NULL,
+  content TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('APPLYING', 'COMPLETE', 'CANCELLED')),
+  reply TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS complaints_open ON complaints (item_id) WHERE status = 'APPLYING';
+CREATE INDEX IF NOT EXISTS complaints_member ON complaints (member_id, created_at);
+
+-- one review per order item, written by the customer who bought it
+CREATE TABLE IF NOT EXISTS goods_reviews (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  order_sn TEXT NOT NULL REFERENCES orders (sn) ON DELETE CASCADE,
+  item_id INTEGER NOT NULL UNIQUE REFERENCES order_items (id) ON DELETE CASCADE,
+  goods_id TEXT NOT NULL,
+  grade INTEGER NOT NULL CHECK (grade BETWEEN 1 AND 5),
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS goods_reviews_member ON goods_reviews (member_id, created_at);

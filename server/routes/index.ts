@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { addressRoutes } from './address'
+import { aftersaleRoutes } from './aftersale'
 import { deviceRoutes } from './device'
 import { goodsRoutes } from './goods'
 import { memberRoutes } from './member'
@@ -25,6 +26,7 @@ export const ROUTE_MODULES: ((app: FastifyInstance, ctx: Ctx) => void)[] = [
   tradeRoutes,
   orderRoutes,
   mineRoutes,
+  aftersaleRoutes,
 ]
 
 export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
