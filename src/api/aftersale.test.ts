@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { makeApiBase } from '@/app/config'
+import { loginDemo, testServer } from '../../server/testing'
+import {
+  addComplaint,
+  addReview,
+  applyAfterSale,
+  cancelAfterSale,
+  cancelComplaint,
+  configureApi,
+  getAfterSaleItems,
+  getAfterSaleReasons,
+  getAfterSaleRecords,
+  getComplainableItems,
+  getComplaints,
+  getComplaintTopics,
+  getMyReviews,
+  getReviewableItems,
+  SERVICE_CODES,
+  type ApiFailure,
+} from '@/api'
+
+/** A fetch that hands every request to the server in memory. */
+function injectFetch(app: FastifyInstance): typeof fetch {
+  return async (input, init) => {
+    const request = new Request(input, init)
+    const url = new URL(request.url)
+    const body = request.body ? Buffer.from(await request.arrayBuffer()) : undefined
+    const answer = await app.inject({
+      method: request.method as 'GET' | 'POST',
+      url: url.pathname + url.search,
+      headers: Object.fromEntries(request.headers),
+      payload: body,
+    })
+    return new Response(new Uint8Array(answer.rawPayload), {
+      status: answer.statusCode,
+      headers: answer.headers as Record<string, string>,
+    })
+  }
+}
+
+let app: FastifyInstance
+let token: string | undefined
+const failures: ApiFailure[] = []
+const all = { pageNumber: 1, pageSize: 100 }
+
+beforeAll(async () => {
+  app = await testServer()
+})
+afterAll(() => app.close())
+beforeEach(async () => {
+  token = await loginDemo(app)
+  failures.length = 0
+  configureApi({
+    fetch: injectFetch(app),
+    base: makeApiBase('http://shop.test'),
+    getAccessToken: () => token,
+    onFailure: (f) => failures.push(f),
+  })
+})
+
+describe('after-sales, complaint and review operations against the stand-in back end', () => {
+  it('files and withdraws an after-sales request; the answers pass their shapes', async () => {
+    const reasons = (await getAfterSaleReasons()).data.result!
+    const item = (await getAfterSaleItems(all)).data.result!.records[0]
+    const filed = await applyAfterSale({ orderSn: item.orderSn, skuId: item.skuId, reason: reasons[0] })
+    expect(filed.data.success).toBe(true)
+    const records = (await getAfterSaleRecords(all)).data.result!.records
+    expect(records[0]).toMatchObject({ orderSn: item.orderSn, skuId: item.skuId, isRefund: 'REFUNDING' })
+    const again = await applyAfterSale({ orderSn: item.orderSn, skuId: item.skuId, reason: reasons[0] })
+    expect(again.data.code).toBe(SERVICE_CODES.afterSaleOpen)
+    expect((await cancelAfterSale(records[0].afterSale!.sn)).data.success).toBe(true)
+    expect(failures.map((f) => f.kind)).toEqual(['http'])
+  })
+
+  it('files a complaint and a review and lists them', async () => {
+    const topics = (await getComplaintTopics()).data.result!
+    const open = (await getComplainableItems(all)).data.result!.records
+    const target = open.find((i) => i.orderStatus === 'COMPLETE')!
+    const complaint = await addComplaint({
+      orderSn: target.orderSn,
+      skuId: target.skuId,
+      topic: topics[0],
+      content: '有杂音',
+    })
+    expect(complaint.data.success).toBe(true)
+    const complaints = (await getComplaints(all)).data.result!.records
+    expect(complaints[0].complaint).toMatchObject({ id: complaint.data.result!.id, content: '有杂音' })
+    expect((await cancelComplaint(complaints[0].complaint!.id)).data.success).toBe(true)
+
+    const pending = (await getReviewableItems({ ...all, orderSn: target.orderSn })).data.result!.records
+    expect(pending.every((i) => i.orderSn === target.orderSn)).toBe(true)
+    const review = await addReview({
+      orderSn: target.orderSn,
+      skuId: pending[0].skuId,
+      grade: 4,
+      content: '不错',
+    })
+    expect(review.data.success).toBe(true)
+    expect((await getMyReviews(all)).data.result!.records[0]).toMatchObject({ grade: 4, content: '不错' })
+    expect(failures).toEqual([])
+  })
+})
