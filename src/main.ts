@@ -19,8 +19,7 @@ import { hasRoute } from '@/app/routes'
 import { createWebPlatform } from '@/platform/web'
 import { createWebBle, createWebBluetoothCentral } from '@/platform/ble/web'
 import { EARPHONE_SERVICE } from '@/earphone'
-import { mountSimulatorPanel, simulatedSystem } from '@sim/panel/panel'
-import { createNativeHostOffer } from '@sim/panel/nativeHostOffer'
+import { simulatedSystem } from '@sim/system'
 
 /** Inside the phone container its native bridge (`window.Capacitor`) is installed before any script runs. */
 function inPhoneContainer(): boolean {
@@ -38,6 +37,19 @@ async function createPhonePlatform() {
  * Bootstrap, in the container's order: display filters, the shared store, the expiring cache `$f` and
  * the theme colours are installed before the application object starts; the device tab is the launch page.
  */
+/** The simulator panel is a desk tool: it loads after the app is up, off the first screen's path. */
+async function mountPanel(root: HTMLElement, control: ReturnType<typeof createWebBle>['control']) {
+  const [{ mountSimulatorPanel }, { createNativeHostOffer }] = await Promise.all([
+    import('@sim/panel/panel'),
+    import('@sim/panel/nativeHostOffer'),
+  ])
+  mountSimulatorPanel(root, control, {
+    storage: window.localStorage,
+    onSystemChange: () => window.location.reload(),
+    nativeHost: createNativeHostOffer(control),
+  })
+}
+
 async function bootstrap() {
   const inPhone = inPhoneContainer()
   const ble = createWebBle()
@@ -94,13 +106,7 @@ async function bootstrap() {
     trelko: { platform, pressBack: () => platform.app.pressBack() },
   })
   const panel = document.getElementById('sim-panel')
-  if (panel && !inPhone && !realBle) {
-    mountSimulatorPanel(panel, ble.control, {
-      storage: window.localStorage,
-      onSystemChange: () => window.location.reload(),
-      nativeHost: createNativeHostOffer(ble.control),
-    })
-  }
+  if (panel && !inPhone && !realBle) void mountPanel(panel, ble.control)
 }
 
 void bootstrap()

@@ -1,16 +1,11 @@
 import './panel.css'
 import { h } from './h'
+import { SIMULATED_SYSTEM_KEY, simulatedSystem } from '../system'
 import type { PanelBatteryPart, PanelControl, PanelEarphones } from './types'
 import { nativeHostSection, type PanelNativeHost } from './nativeHostSection'
 
 export type { PanelControl } from './types'
-
-/** Where the panel keeps the system the browser build pretends to be; read once at start-up. */
-export const SIMULATED_SYSTEM_KEY = 'trelko-sim:system'
-
-export function simulatedSystem(storage: Pick<Storage, 'getItem'> | undefined): 'android' | 'ios' {
-  return storage?.getItem(SIMULATED_SYSTEM_KEY) === 'ios' ? 'ios' : 'android'
-}
+export { SIMULATED_SYSTEM_KEY, simulatedSystem } from '../system'
 
 const PARTS: Array<[PanelBatteryPart, string]> = [
   ['left', '左耳'],

@@ -1,4 +1,4 @@
-import { simulatedSystem } from '@sim/panel/panel'
+import { simulatedSystem } from '@sim/system'
 import { createSimulator, type SimulatorControl } from '@sim/control'
 import type { BleCentral } from './types'
 
