@@ -46,6 +46,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: 'array', allowUnionTypes: true } },
+    // the router's own refusals (a broken %-escape, an overlong path piece) in the contract's shape,
+    // without echoing the address back
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400
+      return reply.status(status).send(failBody(status, status === 414 ? '请求地址过长' : '请求地址不正确'))
+    },
   })
   const ctx = makeCtx(db, settings, uploadsDir)
 
