@@ -69,9 +69,9 @@ export function recordLines(record: AfterSaleRecord) {
 
 export function createAfterSales(deps: AfterSalesDeps) {
   const page = createServicePage<AfterSaleRecord, ServiceItem, AfterSaleDraft>({
-    fetchRecords: deps.getAfterSaleRecords,
-    fetchItems: deps.getAfterSaleItems,
-    fetchOptions: deps.getAfterSaleReasons,
+    fetchRecords: (query) => deps.getAfterSaleRecords(query),
+    fetchItems: (query) => deps.getAfterSaleItems(query),
+    fetchOptions: () => deps.getAfterSaleReasons(),
     send: (item, draft) =>
       deps.applyAfterSale({
         orderSn: item.orderSn,

@@ -47,9 +47,9 @@ export function complainStatusText(code: string): string {
 
 export function createComplainList(deps: ComplainListDeps) {
   const page = createServicePage<ComplaintRecord, ServiceItem, ComplaintDraft>({
-    fetchRecords: deps.getComplaints,
-    fetchItems: deps.getComplainableItems,
-    fetchOptions: deps.getComplaintTopics,
+    fetchRecords: (query) => deps.getComplaints(query),
+    fetchItems: (query) => deps.getComplainableItems(query),
+    fetchOptions: () => deps.getComplaintTopics(),
     send: (item, draft) =>
       deps.addComplaint({
         orderSn: item.orderSn,

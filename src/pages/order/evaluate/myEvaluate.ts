@@ -42,8 +42,8 @@ export function reviewError(draft: ReviewDraft): string | null {
 
 export function createMyEvaluate(deps: MyEvaluateDeps) {
   return createServicePage<Review, ServiceItem, ReviewDraft>({
-    fetchRecords: deps.getMyReviews,
-    fetchItems: deps.getReviewableItems,
+    fetchRecords: (query) => deps.getMyReviews(query),
+    fetchItems: (query) => deps.getReviewableItems(query),
     send: (item, draft) =>
       deps.addReview({
         orderSn: item.orderSn,
