@@ -18,6 +18,13 @@ export interface Harness {
     height?: number
     query?: string
   }): Promise<{ context: BrowserContext; page: Page }>
+  /** A JSON request to the stand-in back end, as a test sets things up. */
+  api<T>(path: string, init?: { method?: string; body?: unknown; token?: string }): Promise<T>
+  /** A phone with the demo customer logged in: tokens left where the app keeps them. */
+  loggedInPhone(options?: {
+    width?: number
+    height?: number
+  }): Promise<{ context: BrowserContext; page: Page; token: string }>
   close(): Promise<void>
 }
 
@@ -85,7 +92,7 @@ export async function startHarness(): Promise<Harness> {
     ],
   })
 
-  return {
+  const harness: Harness = {
     baseUrl,
     browser,
     async newPhone({ width = 390, height = 844, query = '' } = {}) {
@@ -99,12 +106,50 @@ export async function startHarness(): Promise<Harness> {
       await page.goto(`${baseUrl}/${query}`)
       return { context, page }
     },
+    async api<T>(path: string, init: { method?: string; body?: unknown; token?: string } = {}) {
+      const response = await fetch(`${baseUrl}${path}`, {
+        method: init.method ?? 'GET',
+        headers: {
+          ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...(init.token ? { accessToken: init.token } : {}),
+        },
+        body: init.body === undefined ? undefined : JSON.stringify(init.body),
+      })
+      return (await response.json()) as T
+    },
+    async loggedInPhone(options = {}) {
+      const login = await harness.api<{
+        success: boolean
+        result: { accessToken: string; refreshToken: string }
+      }>('/buyer/passport/member/user-login', {
+        method: 'POST',
+        body: { username: 'demo', password: 'demo123' },
+      })
+      if (!login.success) throw new Error('the demo login was refused')
+      const member = await harness.api<{ result: unknown }>('/buyer/passport/member', {
+        token: login.result.accessToken,
+      })
+      const { context, page } = await harness.newPhone(options)
+      // The four items a login leaves: both tokens, the login flag and the user record.
+      await page.evaluate(
+        ({ tokens, user }) => {
+          localStorage.setItem('trelko-secure:accessToken', tokens.accessToken)
+          localStorage.setItem('trelko-secure:refreshToken', tokens.refreshToken)
+          localStorage.setItem('trelko:hasLogin', 'true')
+          localStorage.setItem('trelko:userInfo', JSON.stringify(user))
+        },
+        { tokens: login.result, user: member.result },
+      )
+      await page.reload()
+      return { context, page, token: login.result.accessToken }
+    },
     async close() {
       await browser.close()
       server.kill()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+  return harness
 }
 
 /** One harness for the test file: started before its tests, closed after them. */

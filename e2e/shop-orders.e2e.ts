@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { useHarness } from './harness'
 
-let harness: Harness
-
-beforeAll(async () => {
-  harness = await startHarness()
-})
-afterAll(async () => {
-  await harness?.close()
-})
+const harness = useHarness()
 
 const SHOTS = process.env.SHOTS_DIR
 
@@ -17,41 +10,9 @@ const top = (page: Page) => page.locator('section.page-layer[data-top=true]')
 const onTop = (page: Page, route: string) =>
   expect.poll(() => top(page).getAttribute('data-page'), { timeout: 10_000 }).toBe(route)
 
-async function api<T>(
-  path: string,
-  init: { method?: string; body?: unknown; token?: string } = {},
-): Promise<T> {
-  const response = await fetch(`${harness.baseUrl}${path}`, {
-    method: init.method ?? 'GET',
-    headers: {
-      ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(init.token ? { accessToken: init.token } : {}),
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  })
-  return (await response.json()) as T
-}
-
-/** Logs the demo customer in through the back end and leaves the tokens where the app keeps them. */
-async function loggedInPhone() {
-  const login = await api<{ success: boolean; result: { accessToken: string; refreshToken: string } }>(
-    '/buyer/passport/member/user-login',
-    { method: 'POST', body: { username: 'demo', password: 'demo123' } },
-  )
-  expect(login.success).toBe(true)
-  const { context, page } = await harness.newPhone()
-  await page.evaluate((tokens) => {
-    localStorage.setItem('trelko-secure:accessToken', tokens.accessToken)
-    localStorage.setItem('trelko-secure:refreshToken', tokens.refreshToken)
-    localStorage.setItem('trelko:hasLogin', 'true')
-  }, login.result)
-  await page.reload()
-  return { context, page, token: login.result.accessToken }
-}
-
 /** The first goods item the shop lists, for the goods page. */
 async function firstGoods(): Promise<string> {
-  const found = await api<{ result: { records: Array<{ goodsId: string; goodsType?: string }> } }>(
+  const found = await harness().api<{ result: { records: Array<{ goodsId: string; goodsType?: string }> } }>(
     '/buyer/goods/goods/es?pageNumber=1&pageSize=10',
   )
   const goods = found.result.records.find((g) => g.goodsType !== 'VIRTUAL_GOODS') ?? found.result.records[0]
@@ -60,7 +21,7 @@ async function firstGoods(): Promise<string> {
 
 /** Opens the goods page, chooses the first spec and puts one piece in the cart. */
 async function addToCart(page: Page, goodsId: string) {
-  await page.goto(`${harness.baseUrl}/pages/product/goods?id=${goodsId}`)
+  await page.goto(`${harness().baseUrl}/pages/product/goods?id=${goodsId}`)
   await onTop(page, 'pages/product/goods')
   await top(page).locator('[data-test=add-to-cart]').click()
   const popup = page.locator('[data-test=spec-popup]')
@@ -100,7 +61,7 @@ async function walletShown(page: Page): Promise<number> {
 
 describe('shop orders against the stand-in back end', () => {
   it('buys with the wallet, sees the lower balance on the next cashier, and opens the order from the list', async () => {
-    const { context, page } = await loggedInPhone()
+    const { context, page } = await harness().loggedInPhone()
     const goodsId = await firstGoods()
 
     await addToCart(page, goodsId)
@@ -142,7 +103,7 @@ describe('shop orders against the stand-in back end', () => {
   })
 
   it('shows the failure dialog when the simulated phone payment fails, and pays on the next try', async () => {
-    const { context, page } = await loggedInPhone()
+    const { context, page } = await harness().loggedInPhone()
     await addToCart(page, await firstGoods())
     await checkOut(page)
 
@@ -170,8 +131,8 @@ describe('shop orders against the stand-in back end', () => {
   })
 
   it('cancels an unpaid order with a chosen reason', async () => {
-    const { context, page } = await loggedInPhone()
-    await page.goto(`${harness.baseUrl}/pages/order/myOrder?status=1`)
+    const { context, page } = await harness().loggedInPhone()
+    await page.goto(`${harness().baseUrl}/pages/order/myOrder?status=1`)
     await onTop(page, 'pages/order/myOrder')
     const unpaid = top(page).locator('[data-order]').first()
     await unpaid.waitFor()
@@ -193,7 +154,7 @@ describe('shop orders against the stand-in back end', () => {
   })
 
   it('takes the address chosen from the address list, then switches to pickup and takes the point chosen in the picker', async () => {
-    const { context, page } = await loggedInPhone()
+    const { context, page } = await harness().loggedInPhone()
     await addToCart(page, await firstGoods())
     await top(page).locator('[data-action=settle]').click()
     await onTop(page, 'pages/order/fillorder')
@@ -221,8 +182,8 @@ describe('shop orders against the stand-in back end', () => {
   })
 
   it('adds a delivery address, refusing a wrong phone number first', async () => {
-    const { context, page } = await loggedInPhone()
-    await page.goto(`${harness.baseUrl}/pages/mine/address/addressManage`)
+    const { context, page } = await harness().loggedInPhone()
+    await page.goto(`${harness().baseUrl}/pages/mine/address/addressManage`)
     await onTop(page, 'pages/mine/address/addressManage')
     await top(page).locator('[data-action=add-address]').click()
     await onTop(page, 'pages/mine/address/add')
@@ -244,8 +205,8 @@ describe('shop orders against the stand-in back end', () => {
   })
 
   it('claims a coupon in the coupon center and finds it on my coupons, usable tab', async () => {
-    const { context, page } = await loggedInPhone()
-    await page.goto(`${harness.baseUrl}/pages/cart/coupon/couponCenter`)
+    const { context, page } = await harness().loggedInPhone()
+    await page.goto(`${harness().baseUrl}/pages/cart/coupon/couponCenter`)
     await onTop(page, 'pages/cart/coupon/couponCenter')
     const center = top(page)
     const unclaimed = center
@@ -258,7 +219,7 @@ describe('shop orders against the stand-in back end', () => {
       .poll(() => page.locator('.van-toast:visible').textContent(), { timeout: 10_000 })
       .toContain('领取成功')
 
-    await page.goto(`${harness.baseUrl}/pages/cart/coupon/myCoupon`)
+    await page.goto(`${harness().baseUrl}/pages/cart/coupon/myCoupon`)
     await onTop(page, 'pages/cart/coupon/myCoupon')
     const usable = top(page).locator('[data-tab-index="0"]')
     await expect
