@@ -9,39 +9,9 @@ const top = (page: Page) => page.locator('section.page-layer[data-top=true]')
 const onTop = (page: Page, route: string) =>
   expect.poll(() => top(page).getAttribute('data-page'), { timeout: 10_000 }).toBe(route)
 
-async function api<T>(
-  path: string,
-  init: { method?: string; body?: unknown; token?: string } = {},
-): Promise<T> {
-  const response = await fetch(`${harness().baseUrl}${path}`, {
-    method: init.method ?? 'GET',
-    headers: {
-      ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(init.token ? { accessToken: init.token } : {}),
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  })
-  return (await response.json()) as T
-}
-
-/** The demo customer logged in: tokens and the user record where the app keeps them. */
+/** The demo customer logged in, on the mine tab. */
 async function loggedInPhone() {
-  const login = await api<{ success: boolean; result: { accessToken: string; refreshToken: string } }>(
-    '/buyer/passport/member/user-login',
-    { method: 'POST', body: { username: 'demo', password: 'demo123' } },
-  )
-  expect(login.success).toBe(true)
-  const member = await api<{ result: object }>('/buyer/passport/member', { token: login.result.accessToken })
-  const { context, page } = await harness().newPhone()
-  await page.evaluate(
-    ([tokens, user]) => {
-      localStorage.setItem('trelko-secure:accessToken', tokens.accessToken)
-      localStorage.setItem('trelko-secure:refreshToken', tokens.refreshToken)
-      localStorage.setItem('trelko:hasLogin', 'true')
-      localStorage.setItem('trelko:userInfo', JSON.stringify(user))
-    },
-    [login.result, member.result] as const,
-  )
+  const { context, page } = await harness().loggedInPhone()
   await page.goto(`${harness().baseUrl}/pages/tabbar/user/my`)
   await onTop(page, 'pages/tabbar/user/my')
   return { context, page }
