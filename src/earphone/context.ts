@@ -32,6 +32,7 @@ export interface LinkOps {
   /** The page-command path ("messageFromH5"): paced, then `writeBLE`. */
   sendPageCommand(command: string): void
   pendingPageCommands(): string[]
+  /** Page load: the "messageFromH5" and "equipmentName" listeners. Safe to call twice. */
   install(): void
   dispose(): void
 }
@@ -42,6 +43,7 @@ export interface SearchOps {
   stopSearch(): Promise<void>
   maskclose(): Promise<void>
   tourl(): Promise<void>
+  /** Page hide: indicators hidden, search ended, list closed. The connection stays. */
   hide(): void
   dispose(): void
 }

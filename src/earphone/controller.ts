@@ -1,8 +1,7 @@
-import type { BleDevice } from '../platform/ble/types'
 import type { EarphoneContext, EarphonePlatform, LinkOps, SearchOps } from './context'
 import { createLink } from './link'
 import { createSearchControl } from './reconnect'
-import type { DeviceState, SearchMode } from './state'
+import type { DeviceState } from './state'
 import { createTimers } from './timers'
 
 export interface EarphoneControllerOptions {
@@ -15,29 +14,9 @@ export interface EarphoneControllerOptions {
   log?: (message: string) => void
 }
 
-export interface EarphoneController {
+/** The link's and the search control's operations over one state, with the page's lifecycle. */
+export interface EarphoneController extends Omit<LinkOps, 'dispose'>, Omit<SearchOps, 'dispose'> {
   readonly state: DeviceState
-  startBluetooth(then?: () => void): Promise<void>
-  startBluetoothDevicesDiscovery(then?: () => void): Promise<void>
-  searchBle(): Promise<void>
-  confirmConn(device: BleDevice): Promise<void>
-  connect(device: BleDevice): Promise<void>
-  startNotify(): Promise<void>
-  /** Straight to the earphones, unpaced: the device tab's own commands ("AT+CB\r\n"). */
-  writeBLE(command: string): Promise<boolean>
-  earvshow(left: string, right: string, kase: string): void
-  /** The paced path of the control pages' commands, as "messageFromH5" takes it. */
-  sendPageCommand(command: string): void
-  pendingPageCommands(): string[]
-  firstlink(): Promise<void>
-  startSearch(mode: SearchMode): void
-  stopSearch(): Promise<void>
-  maskclose(): Promise<void>
-  tourl(): Promise<void>
-  /** Page load: the "messageFromH5" and "equipmentName" listeners. Safe to call twice. */
-  install(): void
-  /** Page hide: indicators hidden, search ended, list closed. The connection stays. */
-  hide(): void
   /** Page unload: the unload effects, then `dispose`. */
   unload(): void
   /** Removes every listener, handler and timer; later callbacks change nothing. */
