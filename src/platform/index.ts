@@ -12,6 +12,8 @@ import type { PaymentService } from './payment/types'
 import type { Wechat } from './wechat/types'
 import type { AppContainer } from './app/types'
 import type { Pictures } from './picture/types'
+import type { Share } from './share/types'
+import type { Geolocation } from './geolocation/types'
 
 /** Every service the system is given, created once at start-up. */
 export interface Platform {
@@ -30,4 +32,6 @@ export interface Platform {
   /** The app container (launch arguments, back key, ending the app). */
   app: AppContainer
   picture: Pictures
+  share: Share
+  geolocation: Geolocation
 }

@@ -17,6 +17,8 @@ import { createNativeAppContainer, type NativeAppContainer } from './app/native'
 import { createNativePayment } from './payment/native'
 import { createNativeWechat } from './wechat/native'
 import { createNativePictures } from './picture/native'
+import { createNativeShare } from './share/native'
+import { createNativeGeolocation } from './geolocation/native'
 import { createBrowserPayment } from './payment/web'
 import { createWebWechat } from './wechat/web'
 import { hasRoute } from '@/app/routes'
@@ -73,5 +75,7 @@ export async function createNativePlatform(options: NativePlatformOptions = {}):
     payment,
     wechat,
     picture: createNativePictures(),
+    share: createNativeShare(),
+    geolocation: createNativeGeolocation(),
   }
 }

@@ -13,6 +13,8 @@ import { createWebAppContainer, type WebAppContainer } from './app/web'
 import { createBrowserPayment, type SimulatedPaymentService } from './payment/web'
 import { createWebWechat } from './wechat/web'
 import { createWebPictures } from './picture/web'
+import { createWebShare } from './share/web'
+import { createWebGeolocation } from './geolocation/web'
 import { hasRoute } from '@/app/routes'
 import { isTabBarRoute } from '@/app/tabbar'
 
@@ -25,6 +27,7 @@ export interface WebPlatform extends Platform {
 
 /** The browser build's platform: browser storage, iframes for child views, and the BLE central it is given. */
 export function createWebPlatform(options: { ble: BleCentral; platform?: 'android' | 'ios' }): WebPlatform {
+  const clipboard = createWebClipboard()
   return {
     ble: options.ble,
     storage: createWebStorage(),
@@ -34,11 +37,13 @@ export function createWebPlatform(options: { ble: BleCentral; platform?: 'androi
     system: createWebSystem({ platform: options.platform }),
     navigation: createWebNavigation({ hasRoute, isTabRoute: isTabBarRoute }),
     webviews: createWebChildViews(),
-    clipboard: createWebClipboard(),
+    clipboard,
     downloads: createWebDownloads(),
     app: createWebAppContainer(),
     payment: createBrowserPayment(),
     wechat: createWebWechat(),
     picture: createWebPictures(),
+    share: createWebShare(clipboard),
+    geolocation: createWebGeolocation(),
   }
 }
