@@ -59,6 +59,8 @@ vi.mock('vant', () => ({}))
 vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
 vi.mock('@capacitor/camera', () => ({ Camera: {}, CameraResultType: {}, CameraSource: {} }))
+vi.mock('@capacitor/share', () => ({ Share: {} }))
+vi.mock('@capacitor/geolocation', () => ({ Geolocation: {} }))
 
 beforeEach(() => {
   fakes.prefs.clear()
@@ -76,11 +78,13 @@ describe('the phone platform', () => {
         'clipboard',
         'downloads',
         'events',
+        'geolocation',
         'navigation',
         'notices',
         'payment',
         'picture',
         'secureStorage',
+        'share',
         'storage',
         'system',
         'webviews',
