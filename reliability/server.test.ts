@@ -46,7 +46,7 @@ function listRoutes(): RouteInfo[] {
     const schema = (route.schema ?? {}) as { body?: Schema; querystring?: Schema }
     const fields = { ...schema.body?.properties, ...schema.querystring?.properties }
     const params = [...route.url.matchAll(/:(\w+)/g)].map((m) => m[1])
-    for (const method of methods) {
+    for (const method of methods.map(String)) {
       if (method === 'GET' || method === 'POST') routes.push({ method, url: route.url, fields, params })
     }
   })

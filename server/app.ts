@@ -1,6 +1,11 @@
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { makeCtx } from './context'
@@ -50,7 +55,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     // without echoing the address back
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400
-      return reply.status(status).send(failBody(status, status === 414 ? '请求地址过长' : '请求地址不正确'))
+      return (reply as FastifyReply)
+        .status(status)
+        .send(failBody(status, status === 414 ? '请求地址过长' : '请求地址不正确'))
     },
   })
   const ctx = makeCtx(db, settings, uploadsDir)
