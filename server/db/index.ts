@@ -1,12 +1,14 @@
 import Database from 'better-sqlite3'
 import { mkdirSync, readFileSync } from 'node:fs'
-import { dirname } from 'node:path'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Settings } from '../settings'
 import { seed } from './seed'
 
 export type Db = Database.Database
 
-const schema = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8')
+// a plain file path: a bundler reading `new URL(..., import.meta.url)` would turn it into a web address
+const schema = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'schema.sql'), 'utf8')
 
 /** Opens (or creates) the database, applies the schema and seeds the demo data into an empty one. */
 export function openDb(file: string, settings: Settings): Db {

@@ -44,6 +44,9 @@ export function createMyCoupons(deps: MyCouponDeps) {
 
   // A fresh load makes answers still on their way for the same tab stale.
   const generation = [0, 0, 0]
+  // An empty list asks for its next page again as soon as one fails: after a failure only a fresh load
+  // (the next showing) asks again, or a failing back end would be asked without end.
+  const failed = [false, false, false]
 
   /** Loads the next page of a tab (the current one by default); a tab that holds everything asks no more. */
   async function loadData(index = state.tabCurrentIndex, fresh = false) {
@@ -51,10 +54,11 @@ export function createMyCoupons(deps: MyCouponDeps) {
     if (!current) return
     if (fresh) {
       generation[index]++
+      failed[index] = false
       current.pageNumber = 0
       current.loadStatus = 'more'
     }
-    if (current.loadStatus !== 'more') return
+    if (current.loadStatus !== 'more' || failed[index]) return
     current.loadStatus = 'loading'
     current.loaded = true
     const mine = generation[index]
@@ -62,15 +66,18 @@ export function createMyCoupons(deps: MyCouponDeps) {
     const { data } = await deps.getMyCoupons({ status: current.status, pageNumber, pageSize: PAGE_SIZE })
     if (mine !== generation[index]) return
     if (!data.success || !data.result) {
+      failed[index] = true
       current.loadStatus = 'more'
       if (data.message) deps.notices.toast({ title: data.message, icon: 'none' })
       return
     }
     const page = data.result
+    const records = Array.isArray(page.records) ? page.records : []
     current.pageNumber = pageNumber
-    current.dataList = fresh ? [...(page.records ?? [])] : [...current.dataList, ...(page.records ?? [])]
+    current.dataList = fresh ? [...records] : [...current.dataList, ...records]
     current.whetherEmpty = current.dataList.length === 0
-    current.loadStatus = page.total > pageNumber * PAGE_SIZE ? 'more' : 'noMore'
+    // a page that brings nothing ends the list whatever the total says, or it would be asked for forever
+    current.loadStatus = records.length > 0 && Number(page.total) > pageNumber * PAGE_SIZE ? 'more' : 'noMore'
   }
 
   function changeTab(index: number) {
