@@ -69,6 +69,8 @@ import OrderDetail from '@/pages/order/orderDetail.vue'
 import Cashier from '@/pages/cart/payment/payOrder.vue'
 import MyCoupons from '@/pages/cart/coupon/myCoupon.vue'
 import ArticlePage from '@/pages/passport/article.vue'
+import MyOrders from '@/pages/order/myOrder.vue'
+import CouponCenter from '@/pages/cart/coupon/couponCenter.vue'
 
 /*
  * Back-end answers and clipboard texts as the screens get them: the stand-in back end's real answers,
@@ -343,6 +345,13 @@ const screens: Screen[] = [
     query: () => ({ trade_sn: ids.trade }),
   },
   { name: 'my coupons', component: MyCoupons, route: 'pages/cart/coupon/myCoupon', query: () => ({}) },
+  { name: 'my orders', component: MyOrders, route: 'pages/order/myOrder', query: () => ({ status: '0' }) },
+  {
+    name: 'coupon centre',
+    component: CouponCenter,
+    route: 'pages/cart/coupon/couponCenter',
+    query: () => ({}),
+  },
   {
     name: 'article page',
     component: ArticlePage,

@@ -50,6 +50,9 @@ export function createOrderList(deps: OrderListDeps) {
   })
   // Answers for a tab left meanwhile, or for an older reload, are dropped.
   let generation = 0
+  // An empty list asks for its next page again as soon as one fails: after a failure only a reload (the
+  // next showing, another tab) asks again, or a failing back end would be asked without end.
+  let failed = false
 
   function load(query: Query) {
     const status = Number(query.status)
@@ -57,7 +60,7 @@ export function createOrderList(deps: OrderListDeps) {
   }
 
   async function loadMore() {
-    if (state.loading || state.finished) return
+    if (state.loading || state.finished || failed) return
     const mine = generation
     state.loading = true
     const pageNumber = state.pageNumber + 1
@@ -69,17 +72,21 @@ export function createOrderList(deps: OrderListDeps) {
     if (mine !== generation) return
     state.loading = false
     if (!data.success || !data.result) {
+      failed = true
       deps.notices.toast({ title: data.message || '订单加载失败', icon: 'none' })
       return
     }
     state.pageNumber = pageNumber
-    state.orders = [...state.orders, ...(data.result.records ?? [])]
-    state.finished = data.result.total <= pageNumber * PAGE_SIZE
+    const records = Array.isArray(data.result.records) ? data.result.records : []
+    state.orders = [...state.orders, ...records]
+    // a page that brings nothing ends the list whatever the total says
+    state.finished = records.length === 0 || !(Number(data.result.total) > pageNumber * PAGE_SIZE)
     state.empty = state.orders.length === 0
   }
 
   function reload() {
     generation++
+    failed = false
     state.orders = []
     state.pageNumber = 0
     state.loading = false
