@@ -132,8 +132,8 @@ function audit(): Finding[] {
     }
     const cx = (r.left + r.right) / 2
     const cy = (r.top + r.bottom) / 2
-    if (!hits(cx, top + 1) || !hits(cx, bottom - 1)) [top, bottom] = [r.top, r.bottom]
-    if (!hits(left + 1, cy) || !hits(right - 1, cy)) [left, right] = [r.left, r.right]
+    if (!hits(cx, top + 2) || !hits(cx, bottom - 2)) [top, bottom] = [r.top, r.bottom]
+    if (!hits(left + 2, cy) || !hits(right - 2, cy)) [left, right] = [r.left, r.right]
     return { width: right - left, height: bottom - top }
   }
   // Tap targets: Vue click listeners, native controls and roles.
@@ -169,6 +169,10 @@ function audit(): Finding[] {
       }
       if (big) continue
       // Under 36 px: under about 40, the size a fingertip needs.
+      // Under a mask or scrolled out of sight: no target now.
+      const box = el.getBoundingClientRect()
+      const at = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2)
+      if (at && at !== el && !el.contains(at)) continue
       const r = hitArea(el)
       if (r.width < 36 || r.height < 36)
         out.push({ kind: 'tap', what: `${label(el)} ${Math.round(r.width)}x${Math.round(r.height)}` })
@@ -287,6 +291,19 @@ async function main() {
     '/buyer/member/address?pageNumber=1&pageSize=10',
     { token },
   )
+  // Goods in the cart, and a fresh trade still to pay, so those screens show their full form.
+  const firstSku = goods.result.records.find((g) => g.goodsType !== 'VIRTUAL_GOODS') as { skuId?: string }
+  await api('/buyer/trade/carts', { method: 'POST', token, body: { skuId: firstSku.skuId, num: 2 } })
+  await api('/buyer/trade/carts', {
+    method: 'POST',
+    token,
+    body: { skuId: firstSku.skuId, num: 1, cartType: 'BUY_NOW' },
+  })
+  const trade = await api<{ result?: { sn: string } }>('/buyer/trade/carts/create_trade', {
+    method: 'POST',
+    token,
+    body: { way: 'BUY_NOW', remark: '' },
+  })
   const unpaid = orders.result.records.find((o) => o.orderStatus === 'UNPAID')
 
   const screens: Screen[] = [
@@ -348,6 +365,9 @@ async function main() {
     { name: 'customer-service', url: '/pages/product/customerservice/index' },
     { name: 'fill-order', url: '/pages/order/fillorder?way=CART' },
     ...(unpaid ? [{ name: 'cashier', url: `/pages/cart/payment/payOrder?order_sn=${unpaid.sn}` }] : []),
+    ...(trade.result
+      ? [{ name: 'cashier-trade', url: `/pages/cart/payment/payOrder?trade_sn=${trade.result.sn}` }]
+      : []),
     {
       name: 'pay-success',
       url: '/pages/cart/payment/success?paymentMethod=WALLET&payPrice=12.5&orderType=ORDER',
