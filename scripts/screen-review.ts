@@ -118,7 +118,14 @@ function audit(): Finding[] {
     let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom]
     for (const pseudo of ['::before', '::after']) {
       const s = getComputedStyle(el, pseudo)
-      if (s.content === 'none' || s.position !== 'absolute' || s.pointerEvents === 'none') continue
+      // A moved pseudo-element (the kit's press overlay is centred by a transform) is no widening.
+      if (
+        s.content === 'none' ||
+        s.position !== 'absolute' ||
+        s.pointerEvents === 'none' ||
+        s.transform !== 'none'
+      )
+        continue
       const px = (v: string) => (v.endsWith('px') ? parseFloat(v) : 0)
       left = Math.min(left, r.left + px(s.left))
       top = Math.min(top, r.top + px(s.top))
