@@ -29,7 +29,8 @@ export function createWebAppContainer(win: Window = globalThis.window): WebAppCo
     onBackButton: (h) => add(backs, h),
     onStateChange: (h) => add(states, h),
     exit() {
-      win.document.body.innerHTML = '<p style="font:16px sans-serif;padding:40px;text-align:center">应用已退出</p>'
+      win.document.body.innerHTML =
+        '<p style="font:16px sans-serif;padding:40px;text-align:center">应用已退出</p>'
     },
     openAppLink(link) {
       launch = encodeURIComponent(link)

@@ -73,8 +73,14 @@ describe('page stack', () => {
   it.each([
     ['push of an unknown route', (n: ReturnType<typeof setup>['nav']) => n.push('/pages/nowhere')],
     ['push of a tab', (n: ReturnType<typeof setup>['nav']) => n.push('/pages/tabbar/user/my')],
-    ['switch to a page that is not a tab', (n: ReturnType<typeof setup>['nav']) => n.switchTab('/pages/product/goods')],
-    ['a web address', (n: ReturnType<typeof setup>['nav']) => n.push('https://evil.example/pages/product/goods')],
+    [
+      'switch to a page that is not a tab',
+      (n: ReturnType<typeof setup>['nav']) => n.switchTab('/pages/product/goods'),
+    ],
+    [
+      'a web address',
+      (n: ReturnType<typeof setup>['nav']) => n.push('https://evil.example/pages/product/goods'),
+    ],
     ['a path that climbs', (n: ReturnType<typeof setup>['nav']) => n.push('/pages/../pages/product/goods')],
   ])('refuses %s and changes nothing', async (_name, act) => {
     const { nav, routes } = setup()

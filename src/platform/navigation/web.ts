@@ -75,7 +75,12 @@ export function createWebNavigation(options: WebNavigationOptions): WebNavigatio
   const listeners = new Set<(s: NavigationSnapshot) => void>()
   const lifecycle = new Set<(kind: LifecycleKind, page: PageEntry) => void>()
 
-  const snapshot = (): NavigationSnapshot => ({ tabs: [...tabs], currentTab, pushed: [...pushed], refreshing })
+  const snapshot = (): NavigationSnapshot => ({
+    tabs: [...tabs],
+    currentTab,
+    pushed: [...pushed],
+    refreshing,
+  })
   const top = () => pushed[pushed.length - 1] ?? currentTab ?? undefined
   const changed = () => {
     const s = snapshot()

@@ -8,7 +8,9 @@ export interface WebSystemOptions {
 
 const STATUS_BAR = { android: 24, ios: 44 } as const
 
-export function createWebSystem(options: WebSystemOptions = {}): SystemInfoService & { setPlatform(p: 'android' | 'ios'): void } {
+export function createWebSystem(
+  options: WebSystemOptions = {},
+): SystemInfoService & { setPlatform(p: 'android' | 'ios'): void } {
   let platform = options.platform ?? 'android'
   const win = options.window ?? globalThis.window
   return {
