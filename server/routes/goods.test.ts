@@ -180,7 +180,7 @@ describe('goods detail', () => {
       .prepare('SELECT goods_id FROM skus GROUP BY goods_id HAVING COUNT(*) >= 2 ORDER BY goods_id LIMIT 1')
       .get() as { goods_id: string }
 
-  it('answers the chosen sku, every sku, the spec list and the pictures', async () => {
+  it('answers the chosen sku, every sku, the option list and the pictures', async () => {
     const { goods_id } = multiSku()
     const first = (await s.get(`/buyer/goods/goods/${goods_id}`, null)).body.result
     expect(first.skus.length).toBeGreaterThanOrEqual(2)

@@ -55,7 +55,7 @@ function setup(answer: unknown = ok(detail())) {
   return { page, api, toast, session, openLogin, openCheckout }
 }
 
-describe('specification choice', () => {
+describe('choice of options', () => {
   it('finds the sku of the chosen values and offers only values some sku in stock has', () => {
     expect(findSku(skus, { 颜色: '白', 版本: 'Pro' })?.skuId).toBe('s4')
     expect(findSku(skus, { 颜色: '白' })).toBeUndefined()

@@ -9,7 +9,7 @@ import {
 
 export const MAX_NUM = 999
 
-/** The sku whose specification values are exactly the chosen ones. */
+/** The sku whose option values are exactly the chosen ones. */
 export function findSku(skus: readonly GoodsSku[], chosen: Record<string, string>): GoodsSku | undefined {
   const names = Object.keys(chosen)
   return skus.find((sku) => {
