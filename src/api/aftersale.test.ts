@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { makeApiBase } from '@/app/config'
-import { loginDemo, testServer } from '../../server/testing'
+import { injectFetch, loginDemo, testServer } from '../../server/testing'
 import {
   addComplaint,
   addReview,
@@ -20,25 +20,6 @@ import {
   SERVICE_CODES,
   type ApiFailure,
 } from '@/api'
-
-/** A fetch that hands every request to the server in memory. */
-function injectFetch(app: FastifyInstance): typeof fetch {
-  return async (input, init) => {
-    const request = new Request(input, init)
-    const url = new URL(request.url)
-    const body = request.body ? Buffer.from(await request.arrayBuffer()) : undefined
-    const answer = await app.inject({
-      method: request.method as 'GET' | 'POST',
-      url: url.pathname + url.search,
-      headers: Object.fromEntries(request.headers),
-      payload: body,
-    })
-    return new Response(new Uint8Array(answer.rawPayload), {
-      status: answer.statusCode,
-      headers: answer.headers as Record<string, string>,
-    })
-  }
-}
 
 let app: FastifyInstance
 let token: string | undefined
