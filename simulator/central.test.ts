@@ -43,15 +43,18 @@ async function linked(options: Parameters<typeof createSimulator>[0] = {}) {
 }
 
 describe('adapter', () => {
-  it('reports code 10001 when Bluetooth is off, and 10000 for a state request before opening', async () => {
+  it('opening with Bluetooth off is 10001 and leaves the adapter closed; once open, off is "not available"', async () => {
     const { central, control } = createSimulator({ bluetoothOn: false })
     expect(await rejection(central.getAdapterState())).toBe(BLE_ERROR.NOT_INIT)
     expect(await rejection(central.openAdapter())).toBe(BLE_ERROR.NOT_AVAILABLE)
+    expect(await rejection(central.getAdapterState())).toBe(BLE_ERROR.NOT_INIT)
     control.setBluetooth(true)
     await run(central.openAdapter())
     expect(await run(central.getAdapterState())).toEqual({ available: true, discovering: false })
+    // As the phone answers it: a state, not a failure.
     control.setBluetooth(false)
-    expect(await rejection(central.getAdapterState())).toBe(BLE_ERROR.NOT_AVAILABLE)
+    expect(await run(central.getAdapterState())).toEqual({ available: false, discovering: false })
+    expect(await rejection(central.startDiscovery({ allowDuplicates: true }))).toBe(BLE_ERROR.NOT_AVAILABLE)
   })
 
   it('reports discovery starting and stopping to the adapter handler', async () => {

@@ -509,8 +509,7 @@ export function createSimulatedWorld(options: SimulatedWorldOptions = {}): Simul
     getAdapterState() {
       return adapterStep('adapterState', timing.adapterState, () => {
         if (!opened) fail(BLE_ERROR.NOT_INIT, 'adapter not opened')
-        // As phones answer it: with Bluetooth switched off the state request itself fails.
-        if (!bluetooth) fail(BLE_ERROR.NOT_AVAILABLE, 'Bluetooth is off')
+        // As the phone's adapter answers it: Bluetooth switched off is a state, not a failure.
         return adapterState()
       })
     },

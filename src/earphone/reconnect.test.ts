@@ -196,18 +196,25 @@ describe('main button while not connected', () => {
     expect(bed.state).toMatchObject({ maskShow: true, raebox: false, isClickSearch: false })
   })
 
-  it('shows the message box when Bluetooth is off, and takes taps again once it closes', async () => {
+  it.each([
+    ['switched off after the adapter was opened', true],
+    ['off before the adapter was ever opened', false],
+  ])('shows the message box on every tap while Bluetooth is %s', async (_, openedFirst) => {
     const bed = createEarphoneHarness()
-    await settle(bed.controller.startBluetooth())
+    if (openedFirst) await settle(bed.controller.startBluetooth())
     bed.sim.control.setBluetooth(false)
-    await settle(bed.controller.tourl())
-    expect(bed.notices.events).toContainEqual({
-      kind: 'alert',
-      title: '温馨提示',
-      content: '请检查手机蓝牙是否开启',
-    })
-    expect(bed.state.isClickSearch).toBe(false)
+    for (let tap = 0; tap < 3; tap++) {
+      await settle(bed.controller.tourl())
+      expect(bed.state.isClickSearch).toBe(false)
+    }
+    const alerts = bed.notices.events.filter((e) => e.kind === 'alert')
+    expect(alerts).toEqual(
+      Array(3).fill({ kind: 'alert', title: '温馨提示', content: '请检查手机蓝牙是否开启' }),
+    )
     expect(windows(bed)).toEqual([])
+    bed.sim.control.setBluetooth(true)
+    await settle(bed.controller.tourl(), 300)
+    expect(bed.state.maskShow).toBe(true)
   })
 
   it('closes a running user search', async () => {

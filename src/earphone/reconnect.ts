@@ -192,16 +192,17 @@ export function createSearchControl(
     } catch (error) {
       if (!ctx.alive()) return
       if (errorCode(error) === BLE_ERROR.NOT_AVAILABLE) {
-        await notices.alert({ title: NOTICE_TITLE, content: BLUETOOTH_OFF_TEXT })
-        state.isClickSearch = false
+        await bluetoothOff()
         return
       }
       await link().startBluetooth(() => void link().searchBle())
       return
     }
     if (!ctx.alive()) return
+    // Phones answer the state request with "not available" while Bluetooth is off, rather than
+    // failing it: to the user that is the same switched-off Bluetooth.
     if (!adapter.available) {
-      state.isClickSearch = false
+      await bluetoothOff()
       return
     }
     if (!adapter.discovering && !looping()) {
@@ -225,6 +226,11 @@ export function createSearchControl(
     }
     // Discovering with no loop running: a user search is on, and the tap closes it.
     await maskclose()
+  }
+
+  async function bluetoothOff() {
+    await notices.alert({ title: NOTICE_TITLE, content: BLUETOOTH_OFF_TEXT })
+    state.isClickSearch = false
   }
 
   /*

@@ -2,6 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ScanResult } from '@capacitor-community/bluetooth-le'
 import { BLE_ERROR, BleError, type BleCentral } from './types'
 import { SCAN_GUARD, createNativeBle } from './native'
+import { createEarphoneController } from '@/earphone/controller'
+import { createDeviceState } from '@/earphone/state'
+import { createEventBus } from '@/platform/events/web'
+import { createMemoryStorage } from '@/platform/storage/web'
+import { createRecordingNotices, fakeSystem } from '@/testing/earphonePlatform'
 
 const plugin = vi.hoisted(() => {
   const state = {
@@ -317,5 +322,62 @@ describe('connection', () => {
     await expectCode(ble.write('AA:01', SERVICE, COMMAND, bytes, 'write'), BLE_ERROR.NO_CONNECTION)
     plugin.client.write.mockRejectedValueOnce(new Error('Write failed.'))
     await expectCode(ble.write('AA:01', SERVICE, COMMAND, bytes, 'write'), BLE_ERROR.SYSTEM_ERROR)
+  })
+})
+
+describe('Bluetooth switched off, as the device tab meets it', () => {
+  afterEach(() => {
+    plugin.client.isEnabled.mockImplementation(async () => true)
+  })
+
+  function deviceTab() {
+    const notices = createRecordingNotices()
+    const state = createDeviceState()
+    const controller = createEarphoneController({
+      platform: {
+        ble,
+        notices,
+        storage: createMemoryStorage(),
+        events: createEventBus(),
+        system: fakeSystem('android'),
+      },
+      state,
+      openSettingsPage: () => undefined,
+      log: () => undefined,
+    })
+    const alerts = () =>
+      notices.events.filter((e) => e.kind === 'alert').map((e) => e.kind === 'alert' && e.content)
+    return { controller, state, alerts }
+  }
+
+  it.each([
+    ['off before the adapter was ever opened', false],
+    ['switched off after the adapter was opened', true],
+  ])('every tap on "点击添加" says so when Bluetooth is %s', async (_case, openedFirst) => {
+    if (openedFirst) {
+      await ble.openAdapter()
+      plugin.state.enabledCallback?.(false)
+    }
+    plugin.client.isEnabled.mockResolvedValue(false)
+    const tab = deviceTab()
+    for (let tap = 0; tap < 3; tap++) await tab.controller.tourl()
+    expect(tab.alerts()).toEqual(Array(3).fill('请检查手机蓝牙是否开启'))
+    expect(tab.state.isClickSearch).toBe(false)
+    expect(plugin.client.requestLEScan).not.toHaveBeenCalled()
+
+    // Switched on again: the next tap searches.
+    plugin.client.isEnabled.mockResolvedValue(true)
+    await tab.controller.tourl()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(tab.state.maskShow).toBe(true)
+    expect(tab.alerts()).toHaveLength(3)
+  })
+
+  it('a failed opening leaves the adapter closed, so the state request is "not opened"', async () => {
+    plugin.client.isEnabled.mockResolvedValueOnce(false)
+    await expectCode(ble.openAdapter(), BLE_ERROR.NOT_AVAILABLE)
+    await expectCode(ble.getAdapterState(), BLE_ERROR.NOT_INIT)
+    await ble.openAdapter()
+    expect(await ble.getAdapterState()).toEqual({ available: true, discovering: false })
   })
 })

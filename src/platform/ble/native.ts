@@ -164,9 +164,11 @@ export function createNativeBle(options: NativeBleOptions = {}): BleCentral {
       } catch (error) {
         throw new BleError(BLE_ERROR.NOT_AVAILABLE, messageOf(error))
       }
-      opened = true
       enabled = isOn
+      // Not opened while Bluetooth is off: the next state request then fails as "not opened" and the
+      // next tap opens the adapter again, so every tap meets the "off" answer, not only the first.
       if (!isOn) throw new BleError(BLE_ERROR.NOT_AVAILABLE, 'Bluetooth is switched off')
+      opened = true
     },
 
     async closeAdapter() {
