@@ -84,6 +84,22 @@ describe('simulated native earphone host', () => {
   })
 
   it.each([
+    ['two commands in one text', 'AT+CE=2\r\nAT+CA=X\r\n'],
+    ['a 5,000-character command', `AT+CA=${'x'.repeat(4992)}\r\n`],
+    ['a name holding Ċ, sent as LF', 'AT+CA=a\u010aAT+CE=2\r\n'],
+  ])('sendAT passes nothing to the earphones for %s', async (_name, command) => {
+    const earphones = fakeEarphones()
+    const { win } = page()
+    createSimulatedNativeHost({ earphones, firmware: createFirmwareCatalogue() }).attach(win)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    win.SPP!.sendAT(command)
+    win.SPP!.sendAT('AT+CE=1\r\n')
+    await vi.runAllTimersAsync()
+    expect(earphones.received).toEqual(['AT+CA\r\n', 'AT+CC\r\n', 'AT+CE=1\r\n'])
+    expect(console.warn).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
     ['normal channel', 'deviceType=X9_PT_C31_K02B_EQ0', {}, 'OK'],
     ['gray channel', 'deviceType=X9_PT_C31_K02B_EQ0&gray=y', {}, 'OK'],
     ['no argument (second family)', undefined, {}, 'OK'],

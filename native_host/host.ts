@@ -1,4 +1,5 @@
 import { DEFAULT_DEVICE_TYPE, type FirmwareCatalogue, type FirmwarePackage } from './firmware'
+import { acceptOneCommand } from '../src/earphone/oneCommand'
 import { OTA_PROGRESS, type NativeHostHandle, type SPP, type SppWindow } from './spp'
 
 /** The earphones as the simulated host reaches them. */
@@ -65,7 +66,10 @@ export function createSimulatedNativeHost(options: NativeHostOptions): NativeHos
     }
 
     const spp: SPP = {
-      sendAT: (command) => send(String(command)),
+      sendAT(command) {
+        const accepted = acceptOneCommand(command, 'SPP.sendAT')
+        if (accepted !== null) send(accepted)
+      },
       otastart(query = '') {
         found = undefined
         downloaded = undefined

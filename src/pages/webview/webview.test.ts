@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { childGeometry, childUrl, editStore, handleBridgeMessage, hostMode, parseBridgeMessage, readRecord } from './webview'
 import { createMemoryStorage } from '@/platform/storage/web'
@@ -64,6 +64,21 @@ describe('bridge messages', () => {
     const { storage, events, seen } = setup()
     handleBridgeMessage(message, { storage, events })
     expect(seen).toEqual([])
+  })
+
+  it.each([
+    ['two commands in one text', 'AT+CE=2\r\nAT+CA=X\r\n'],
+    ['a 5,000-character command', `AT+CA=${'x'.repeat(4992)}\r\n`],
+    ['a name holding č, sent as CR', 'AT+CA=a\u010dAT+CE=2\r\n'],
+    ['a command without its line end', 'AT+CE=1'],
+  ])('forwards no command for %s, and still applies the rest of the message', (_name, instructions) => {
+    const { storage, events, seen } = setup()
+    storage.set('stateObj', report())
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    handleBridgeMessage({ instructions, editStore: { idx: 4, idxName: 'CE', data: '2' } }, { storage, events })
+    expect(seen).toEqual([])
+    expect(storage.get<object[]>('stateObj')![4]).toEqual({ CE: '2' })
+    expect(console.warn).toHaveBeenCalledTimes(1)
   })
 
   it.each([

@@ -3,6 +3,7 @@ import type { AppStorage } from '@/platform/storage/types'
 import type { EventBus } from '@/platform/events/types'
 import type { SystemInfo } from '@/platform/system/types'
 import type { BridgeMessage } from '@/platform/webview/types'
+import { acceptOneCommand } from '@/earphone/oneCommand'
 
 export const CHILD_VIEW_ID = 'plusready'
 export const TITLE_DELAY = 1000
@@ -97,12 +98,19 @@ export function editStore(storage: AppStorage, edit: NonNullable<BridgeMessage['
   return true
 }
 
+/** The message's command when it carries exactly one well-formed command; an empty one is no command. */
+export function bridgeCommand(message: BridgeMessage): string | null {
+  if (!message.instructions) return null
+  return acceptOneCommand(message.instructions, 'bridge message')
+}
+
 /** One bridge message, in the host's order: name change, command, then the report edit. */
 export function handleBridgeMessage(raw: unknown, deps: { events: EventBus; storage: AppStorage }): void {
   const message = parseBridgeMessage(raw)
   if (!message) return
   if (message.equipmentName) deps.events.emit('equipmentName', { equipmentName: message.equipmentName })
-  if (message.instructions) deps.events.emit('messageFromH5', { instructions: message.instructions })
+  const command = bridgeCommand(message)
+  if (command) deps.events.emit('messageFromH5', { instructions: command })
   if (message.editStore) editStore(deps.storage, message.editStore)
 }
 
