@@ -7,6 +7,18 @@ import {
   type ChildViews,
 } from './types'
 
+/**
+ * A post counts only when it comes from this very frame's window (not the host itself, another
+ * frame or a popup) and from the app's own origin (not whatever the frame was navigated to).
+ */
+export function isOwnChildPost(
+  event: Pick<MessageEvent, 'source' | 'origin'>,
+  frame: HTMLIFrameElement,
+  origin: string,
+): boolean {
+  return event.source !== null && event.source === frame.contentWindow && event.origin === origin
+}
+
 type FrameWithView = HTMLIFrameElement & { [CHILD_VIEW_PROPERTY]?: ChildViewHandle }
 
 /**
@@ -66,8 +78,7 @@ export function createWebChildViews(win: Window = globalThis.window): ChildViews
     listen(view, handler) {
       const frame = frames.get(view)
       const onMessage = (event: MessageEvent) => {
-        if (!frame || event.source !== frame.contentWindow) return
-        if (event.origin !== win.location.origin) return
+        if (!frame || !isOwnChildPost(event, frame, win.location.origin)) return
         const envelope = event.data as { channel?: unknown; data?: unknown } | null
         if (typeof envelope !== 'object' || envelope === null || envelope.channel !== BRIDGE_CHANNEL) return
         handler(envelope.data)
