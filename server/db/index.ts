@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Settings } from '../settings'
-import { seed } from './seed'
+import { repairDeviceApps, seed } from './seed'
 
 export type Db = Database.Database
 
@@ -21,5 +21,6 @@ export function openDb(file: string, settings: Settings): Db {
   db.exec(schema)
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM device_apps').get() as { n: number }
   if (n === 0) db.transaction(() => seed(db, settings))()
+  else repairDeviceApps(db)
   return db
 }

@@ -107,23 +107,23 @@ function seedDeviceApps(db: Db) {
       '11',
       0,
     ],
-    ['app_ble', '产品详情', icon('details', '详情'), 'H5', '/hybrid/html/tq/examples/details.html', '', 1, 0],
     [
       'app_ble',
-      '设备定位',
-      icon('location', '定位'),
+      '产品详情',
+      icon('details', '详情'),
       'H5',
-      '/hybrid/html/tq/examples/location.html',
+      '/hybrid/html/tq/examples/manufacturerdetails.html',
       '',
-      '20',
+      1,
       0,
     ],
+    ['app_ble', '设备定位', icon('location', '定位'), 'H5', '/hybrid/html/tq/examples/map.html', '', '20', 0],
     [
       'app_ble',
       '实验功能',
       icon('hidden', '隐藏'),
       'H5',
-      '/hybrid/html/tq/examples/details.html',
+      '/hybrid/html/tq/examples/manufacturerdetails.html',
       '',
       '5',
       1,
@@ -153,6 +153,18 @@ function seedDeviceApps(db: Db) {
     ['app_bbs', '官方论坛', icon('forum', '论坛'), 'H5', 'https://bbs.trelko.example/', '', '3', 0],
   ]
   apps.forEach((app, seq) => insert.run(...app, seq))
+}
+
+/** Start addresses an earlier seed wrote for pages the app never had, and the pages they mean. */
+const RENAMED_PAGES: ReadonlyArray<readonly [string, string]> = [
+  ['/hybrid/html/tq/examples/details.html', '/hybrid/html/tq/examples/manufacturerdetails.html'],
+  ['/hybrid/html/tq/examples/location.html', '/hybrid/html/tq/examples/map.html'],
+]
+
+/** Points device apps of a database seeded before at the pages the app ships; other rows stay as they are. */
+export function repairDeviceApps(db: Db): void {
+  const update = db.prepare('UPDATE device_apps SET app_start_activity = ? WHERE app_start_activity = ?')
+  for (const [wrong, right] of RENAMED_PAGES) update.run(right, wrong)
 }
 
 export const STORES = [

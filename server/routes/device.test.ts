@@ -1,6 +1,22 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { auth, loginDemo, testServer } from '../testing'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { auth, loginDemo, testServer, testSettings } from '../testing'
+import { openDb } from '../db'
+import {
+  SOURCES,
+  isLocalPage,
+  visibleApps,
+  withLocalStartAddress,
+} from '../../src/pages/tabbar/device/deviceApps'
+
+// Every HTML file under hybrid/ is its own entry of the build, served at the same path.
+const projectRoot = fileURLToPath(new URL('../../', import.meta.url))
+const served = (path: string) =>
+  /^\/hybrid\/[\w/.-]+\.html$/.test(path) && existsSync(projectRoot + path.slice(1))
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -33,8 +49,8 @@ describe('device apps', () => {
         '/hybrid/html/tq/examples/presssetingR.html',
         '/hybrid/html/tq/examples/eqselect.html',
         '/hybrid/html/tq/examples/otadetialed.html',
-        '/hybrid/html/tq/examples/details.html',
-        '/hybrid/html/tq/examples/location.html',
+        '/hybrid/html/tq/examples/manufacturerdetails.html',
+        '/hybrid/html/tq/examples/map.html',
       ]),
     )
     expect(body.data.filter((a: { status: number }) => a.status === 1)).toHaveLength(1)
@@ -46,6 +62,19 @@ describe('device apps', () => {
       })
     }
   })
+
+  it.each(SOURCES.map((source) => source.remark))(
+    'every shown local app of "%s" names a page the build serves',
+    async (remark) => {
+      const { body } = await appsOf(remark)
+      const local = visibleApps(body.data)
+        .filter((a) => a.appPlatform === 'H5')
+        .map((a) => withLocalStartAddress(a, 'http://remote.test').appStartActivity)
+        .filter(isLocalPage)
+      expect(local.filter((path) => !served(path))).toEqual([])
+      if (remark !== 'app_bbs') expect(local.length).toBeGreaterThan(0)
+    },
+  )
 
   it('carries orderNo values that sort differently as text and as numbers', async () => {
     const { body } = await appsOf('app_ble')
@@ -74,6 +103,29 @@ describe('device apps', () => {
     expect(download.headers['content-type']).toBe('application/vnd.android.package-archive')
   })
 
+  it.each([
+    ['no setting', {}, 'http://localhost/downloads/trelko-community.apk'],
+    [
+      'a public origin',
+      { publicOrigin: 'https://shop.trelko.example' },
+      'https://shop.trelko.example/downloads/trelko-community.apk',
+    ],
+  ])('without a download base, the package lies on this server (%s)', async (_name, settings, expected) => {
+    const own = await testServer({ settings })
+    try {
+      const answer = await own.inject({
+        method: 'POST',
+        url: '/buyer/trade/device/app/explain/getAppsByRemark',
+        payload: { remark: 'app_bbs' },
+        headers: { host: 'localhost' },
+      })
+      const pkg = answer.json().data.find((a: { appPlatform: string }) => a.appPlatform !== 'H5')
+      expect(pkg.appDownloadUrl).toBe(expected)
+    } finally {
+      await own.close()
+    }
+  })
+
   it('answers an empty list for an unknown source and 400 without a remark', async () => {
     expect((await appsOf('app_none')).body).toMatchObject({ code: 0, data: [] })
     const missing = await app.inject({
@@ -89,6 +141,30 @@ describe('device apps', () => {
     const token = await loginDemo(app)
     expect((await appsOf('app_ble', auth(token))).body.data.length).toBeGreaterThan(0)
     expect((await appsOf('app_ble', auth('not-a-token'))).status).toBe(401)
+  })
+})
+
+describe('a database seeded before', () => {
+  it('has its device apps pointed at the pages the app ships when opened again', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'trelko-db-'))
+    try {
+      const file = join(dir, 'trelko.sqlite')
+      const first = openDb(file, testSettings())
+      first
+        .prepare(
+          "UPDATE device_apps SET app_start_activity = '/hybrid/html/tq/examples/location.html' WHERE app_name = '设备定位'",
+        )
+        .run()
+      first.close()
+      const again = openDb(file, testSettings())
+      const row = again
+        .prepare("SELECT app_start_activity AS start FROM device_apps WHERE app_name = '设备定位'")
+        .get()
+      again.close()
+      expect(row).toEqual({ start: '/hybrid/html/tq/examples/map.html' })
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 
