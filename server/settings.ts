@@ -7,7 +7,7 @@ import { join } from 'node:path'
  */
 export interface Settings {
   deviceAppRemoteBase: string
-  /** Origin of `appDownloadUrl`; empty = "https://" + the request's host. */
+  /** Origin of `appDownloadUrl`; empty = this server's own origin. */
   downloadBase: string
   /** Origin of picture addresses; empty = the request's own origin. */
   publicOrigin: string

@@ -34,7 +34,9 @@ export function deviceRoutes(app: FastifyInstance, ctx: Ctx) {
       optionalMember(db, request)
       const { remark } = request.body as { remark: string }
       const rows = db.prepare('SELECT * FROM device_apps WHERE remark = ? ORDER BY seq').all(remark) as AppRow[]
-      const downloadBase = settings.downloadBase || `https://${request.host}`
+      // The package lies on this very server unless a setting moves it; the client trusts https
+      // addresses and the app's own back end, so the demo's http server is reached as it is.
+      const downloadBase = settings.downloadBase || ctx.origin(request)
       return {
         code: 0,
         message: 'success',

@@ -1,9 +1,21 @@
 import type { LoadingOptions, ToastOptions } from '@/platform/notices/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { checkPop, forlist, go, hostUrl, openSettingsPage, visibleApps, type DeviceApp, type GoDeps } from './deviceApps'
+import {
+  checkPop,
+  createAppGrid,
+  forlist,
+  go,
+  hostUrl,
+  openSettingsPage,
+  visibleApps,
+  type DeviceApp,
+  type GoDeps,
+} from './deviceApps'
 import { createExpiringCache } from '@/app/cache'
 import { createMemoryStorage } from '@/platform/storage/web'
 import { parseUrl } from '@/platform/navigation/web'
+import { createWebDownloads } from '@/platform/downloads/web'
+import { injectFetch, testServer } from '../../../../server/testing'
 
 const BASE = 'http://h5.trelko.example'
 const app = (fields: Partial<DeviceApp>): DeviceApp => ({
@@ -25,7 +37,9 @@ function deps(osName = 'android', download = vi.fn(async () => ({ statusCode: 20
       showLoading: (o: LoadingOptions) => log.push(`loading ${o.title}${o.mask ? ' masked' : ''}`),
       hideLoading: () => log.push('hide'),
     } as unknown as GoDeps['notices'],
-    navigation: { push: async (url: string) => void log.push(`push ${url}`) } as unknown as GoDeps['navigation'],
+    navigation: {
+      push: async (url: string) => void log.push(`push ${url}`),
+    } as unknown as GoDeps['navigation'],
     system: { getSystemInfo: () => ({ osName, platform: osName }) } as GoDeps['system'],
     downloads: {
       download,
@@ -51,6 +65,53 @@ describe('device app list', () => {
   })
 })
 
+describe('source selector and grid', () => {
+  function pending() {
+    const asked: Array<{ remark: string; answer: (names: string[]) => void }> = []
+    const fetchApps = (remark: string) =>
+      new Promise<{ data: unknown }>((resolve) =>
+        asked.push({
+          remark,
+          answer: (names) => resolve({ data: { code: 0, data: names.map((appName) => app({ appName })) } }),
+        }),
+      )
+    return { asked, fetchApps }
+  }
+  const names = (list: DeviceApp[]) => list.map((a) => a.appName)
+
+  it('reloads the highlighted source on show, so highlight and grid agree', async () => {
+    const { asked, fetchApps } = pending()
+    const view = { selindex: 0, tabindexlist: [] as DeviceApp[] }
+    const grid = createAppGrid(view, fetchApps)
+    const picked = grid.selcli('app_qndl', 1)
+    asked[0].answer(['OWS'])
+    await picked
+    const shown = grid.reload()
+    expect(asked[1].remark).toBe('app_qndl')
+    asked[1].answer(['OWS', 'TWS'])
+    await shown
+    expect(view).toEqual({ selindex: 1, tabindexlist: [app({ appName: 'OWS' }), app({ appName: 'TWS' })] })
+  })
+
+  it('drops a late answer for a source that is no longer highlighted', async () => {
+    const { asked, fetchApps } = pending()
+    const view = { selindex: 0, tabindexlist: [] as DeviceApp[] }
+    const grid = createAppGrid(view, fetchApps)
+    const shown = grid.reload()
+    const picked = grid.selcli('app_bbs', 2)
+    asked[1].answer(['社区'])
+    asked[0].answer(['设置'])
+    await Promise.all([shown, picked])
+    expect(names(view.tabindexlist)).toEqual(['社区'])
+  })
+
+  it('leaves the grid as it was after a failed answer', async () => {
+    const view = { selindex: 0, tabindexlist: [app({ appName: 'kept' })] }
+    await createAppGrid(view, async () => ({ data: { code: -1, message: 'x' } })).reload()
+    expect(names(view.tabindexlist)).toEqual(['kept'])
+  })
+})
+
 describe('go', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
@@ -63,7 +124,9 @@ describe('go', () => {
     expect(log).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1)
     const url = log[2].replace('push ', '')
-    expect(JSON.parse(parseUrl(url).query.appStartActivity).appStartActivity).toBe('/hybrid/html/tq/index.html')
+    expect(JSON.parse(parseUrl(url).query.appStartActivity).appStartActivity).toBe(
+      '/hybrid/html/tq/index.html',
+    )
     expect(log[3]).toBe('hide')
   })
 
@@ -76,7 +139,10 @@ describe('go', () => {
 
   it('opens a remote page at once with notBle and no command; a record with "&" and "=" survives', async () => {
     const { d, log } = deps()
-    const record = app({ appStartActivity: 'https://shop.trelko.example/a', appIcon: 'https://x/i.png?a=1&b=2' })
+    const record = app({
+      appStartActivity: 'https://shop.trelko.example/a',
+      appIcon: 'https://x/i.png?a=1&b=2',
+    })
     await go(record, d)
     expect(log).toHaveLength(1)
     const { route, query } = parseUrl(log[0].replace('push ', ''))
@@ -122,6 +188,36 @@ describe('go', () => {
     const { d, log } = deps('android', download)
     await go(app({ appPlatform: 'Android', appDownloadUrl: url }), d)
     expect(log.slice(-2)).toEqual(['hide', 'toast 下载失败,请检查网络'])
+  })
+})
+
+describe('the demo back end', () => {
+  it('offers a package the app downloads, saves and hands to the opener', async () => {
+    const server = await testServer()
+    try {
+      // The demo server speaks plain http only: an https address of it never answers.
+      const inject = injectFetch(server)
+      const fetch: typeof globalThis.fetch = async (input, init) =>
+        new URL(new Request(input, init).url).protocol === 'http:'
+          ? inject(input, init)
+          : Promise.reject(new TypeError('Failed to fetch'))
+      const list = await server.inject({
+        method: 'POST',
+        url: '/buyer/trade/device/app/explain/getAppsByRemark',
+        payload: { remark: 'app_bbs' },
+      })
+      const pkg = (list.json().data as DeviceApp[]).find((a) => a.appPlatform !== 'H5')!
+      const { d, log } = deps()
+      const web = createWebDownloads(fetch)
+      const opened: string[] = []
+      d.origin = 'http://localhost'
+      d.downloads = { ...web, open: async (path) => void opened.push(path) }
+      await go(pkg, d)
+      expect(log).toEqual(['loading 下载中', 'hide', 'toast 下载成功'])
+      expect(opened).toEqual([expect.stringMatching(/^files:\/\/device-app-\d+\.apk$/)])
+    } finally {
+      await server.close()
+    }
   })
 })
 
