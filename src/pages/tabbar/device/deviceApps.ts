@@ -44,6 +44,43 @@ export function visibleApps(list: readonly DeviceApp[]): DeviceApp[] {
   return list.filter((app) => app.status === 0)
 }
 
+/** What the grid shows: the highlighted source entry and its apps. */
+export interface GridView {
+  selindex: number
+  tabindexlist: DeviceApp[]
+}
+
+export interface AppsAnswer {
+  data?: unknown
+}
+
+/**
+ * The source selector and the grid, kept in agreement: a reload asks for the highlighted source,
+ * and an answer for a source that is no longer highlighted is dropped, whatever order answers arrive in.
+ */
+export function createAppGrid(view: GridView, fetchApps: (remark: string) => Promise<AppsAnswer>) {
+  const highlighted = () => (SOURCES[view.selindex] ?? SOURCES[0]).remark
+
+  async function applist(remark: string): Promise<void> {
+    const response = await fetchApps(remark)
+    if (remark !== highlighted()) return
+    const body = (response.data ?? {}) as { code?: unknown; data?: unknown }
+    // A failed request leaves the grid as it was.
+    if (body.code === 0 && Array.isArray(body.data)) view.tabindexlist = forlist(body.data as DeviceApp[])
+  }
+
+  return {
+    applist,
+    /** A tap on a source entry: highlight it and load its apps. */
+    selcli(remark: string, index: number): Promise<void> {
+      view.selindex = index
+      return applist(remark)
+    },
+    /** Every show and pull-down: the highlighted source again (the first one until another is picked). */
+    reload: (): Promise<void> => applist(highlighted()),
+  }
+}
+
 /** The two remote start addresses that stand for local pages. */
 export function withLocalStartAddress(record: DeviceApp, remoteBase: string): DeviceApp {
   const local: Record<string, string> = {
