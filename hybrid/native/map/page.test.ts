@@ -32,8 +32,10 @@ describe('location page', () => {
 
   it.each([
     ['上海', '上海市'],
-    ['上海市', '上海市市'],
-    ['', '市'],
+    ['上海市', '上海市'],
+    [' 广州 ', '广州市'],
+    ['', '北京市'],
+    ['  ', '北京市'],
   ])('searching "%s" centres on "%s"', async (entry, place) => {
     const { page, spy } = setup()
     page.input.value = entry

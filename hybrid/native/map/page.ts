@@ -5,6 +5,13 @@ import { POSITION_OK } from '../../../src/platform/map/types'
 export const START_PLACE = '北京市'
 export const ZOOM = 12
 
+/** The place the kit looks up for a city entry: "市" appended unless it is there already; none when empty. */
+export function cityPlace(entry: string): string | null {
+  const name = entry.trim()
+  if (name === '') return null
+  return name.endsWith('市') ? name : `${name}市`
+}
+
 /** The location page: a map, a city search and the phone's current position with its address. */
 export function createLocationPage(root: HTMLElement, kit: MapKit, alert: (message: string) => unknown) {
   const mapElement = h('div', { class: 'map-canvas', attrs: { 'data-test': 'map' } })
@@ -48,8 +55,10 @@ export function createLocationPage(root: HTMLElement, kit: MapKit, alert: (messa
     markOnly({ lng: lng!, lat: lat! })
   })
 
-  // The entry is used as typed: the kit looks the name up with "市" appended.
-  const search = () => map.centerAndZoom(`${input.value}市`, ZOOM)
+  const search = async () => {
+    const place = cityPlace(input.value)
+    if (place !== null) await map.centerAndZoom(place, ZOOM)
+  }
   searchButton.addEventListener('click', () => void search())
   input.addEventListener('keydown', (event) => {
     if (event.key === 'Enter') void search()
