@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FEATURES, createFeatureLogic, createSpatialAudioLogic, type FeatureName } from './features'
+import { createLocalStore } from '../shared/localStore'
 import { createIndexLogic } from './index/logic'
 
 describe('second family feature pages', () => {
@@ -64,9 +65,15 @@ describe('second family feature pages', () => {
   })
 })
 
+function index(store = createLocalStore({ prefix: 'ows-test:', area: null })) {
+  const reload = vi.fn()
+  const sendAT = vi.fn()
+  return { logic: createIndexLogic({ reload, store, sendAT }), reload, sendAT, store }
+}
+
 describe('second family index', () => {
   it('CC "150,20,100": left 22 with the charging 30 icon, right 20, case 100', () => {
-    const logic = createIndexLogic(vi.fn())
+    const logic = index().logic
     logic.SPPReceive('CC=150,20,100')
     expect(logic.state.left).toEqual({ level: '22', icon: 'ic_battery_charging_30.png' })
     expect(logic.state.right).toEqual({ level: '20', icon: 'ic_battery_20.png' })
@@ -74,8 +81,7 @@ describe('second family index', () => {
   })
 
   it('any answer shows "已连接"; CA names the earphones; a disconnect shows "未连接" and reloads', () => {
-    const reload = vi.fn()
-    const logic = createIndexLogic(reload)
+    const { logic, reload } = index()
     expect(logic.state.connection).toBe('未连接')
     logic.SPPReceive('CA=Trelko Buds')
     logic.SPPReceive('VER=X9_PT_C31_K02B_EQ0_156_multilink')
@@ -87,11 +93,34 @@ describe('second family index', () => {
     expect(reload).toHaveBeenCalledTimes(1)
   })
 
-  it('rename shows the entry as it is, and a cancel changes nothing', () => {
-    const logic = createIndexLogic(vi.fn())
-    logic.rename('<我的>耳机 😀')
-    expect(logic.state.name).toBe('<我的>耳机 😀')
-    logic.rename(null)
-    expect(logic.state.name).toBe('<我的>耳机 😀')
+  it('rename sends the command, shows the name and keeps it over a reopen; a cancel changes nothing', () => {
+    const { logic, sendAT, store } = index()
+    logic.SPPisconnect(1)
+    expect(logic.rename('Café Buds')).toBeNull()
+    expect(sendAT.mock.calls).toEqual([['AT+CA=Café Buds\r\n']])
+    expect(logic.state.name).toBe('Café Buds')
+    expect(logic.rename(null)).toBeNull()
+    expect(sendAT).toHaveBeenCalledTimes(1)
+    expect(index(store).logic.state.name).toBe('Café Buds')
+  })
+
+  it.each([
+    ['an empty name', '', '名称不能为空'],
+    ['Chinese', '我的耳机', '暂不支持中文'],
+    ['a character that arrives as LF', 'BudsĊAT+CE=2', '暂不支持字符“Ċ”'],
+    ['a line break', 'Buds\r\nAT+CE=2', '名称不能包含换行或控制字符'],
+  ])('rename refuses %s: nothing sent, the name unchanged', (_what, entry, message) => {
+    const { logic, sendAT } = index()
+    logic.SPPReceive('CA=Trelko Buds')
+    expect(logic.rename(entry)).toBe(message)
+    expect(sendAT).not.toHaveBeenCalled()
+    expect(logic.state.name).toBe('Trelko Buds')
+  })
+
+  it('rename while the earphones are not connected is refused', () => {
+    const { logic, sendAT } = index()
+    expect(logic.rename('Buds')).toBe('耳机未连接，无法修改名称')
+    expect(sendAT).not.toHaveBeenCalled()
+    expect(logic.state.name).toBe('')
   })
 })

@@ -1,5 +1,20 @@
 import { getVimg } from '../../tq/shared/battery'
 import { levelShown, splitAnswer } from '../../native/answers'
+import { at } from '../../shared/at'
+import type { LocalStore } from '../../shared/localStore'
+import { renameProblem } from '../../shared/names'
+
+/** Where the index keeps the earphones' name between openings. */
+export const NAME_KEY = 'CA_name'
+export const RENAME_NOT_CONNECTED = '耳机未连接，无法修改名称'
+
+export interface IndexDeps {
+  /** Starts the page again (the host reports a lost connection). */
+  reload: () => void
+  store: LocalStore
+  /** One command to the earphones through the host. */
+  sendAT: (command: string) => void
+}
 
 export const ENTRIES: ReadonlyArray<readonly [title: string, description: string, page: string]> = [
   ['产品特性', '快速了解此产品的特性及使用方法', 'productcharacteristics'],
@@ -29,9 +44,20 @@ export interface IndexState {
 
 const empty = (): Battery => ({ level: '0', icon: getVimg(0) })
 
-/** The index shows only what the host reports; it sends nothing to the earphones. */
-export function createIndexLogic(reload: () => void) {
-  const state: IndexState = { name: '', connection: '未连接', left: empty(), right: empty(), case: empty() }
+/** The index shows what the host reports; the only command it sends is the user's rename. */
+export function createIndexLogic({ reload, store, sendAT }: IndexDeps) {
+  const state: IndexState = {
+    // The last name the earphones reported or the user gave, until the host reports one.
+    name: store.get(NAME_KEY) ?? '',
+    connection: '未连接',
+    left: empty(),
+    right: empty(),
+    case: empty(),
+  }
+  const showName = (name: string) => {
+    state.name = name
+    store.set(NAME_KEY, name)
+  }
   const battery = (field: string | undefined): Battery => ({
     level: String(Math.trunc(Number(levelShown(field))) || 0),
     icon: getVimg(field ?? 0),
@@ -41,7 +67,7 @@ export function createIndexLogic(reload: () => void) {
     SPPReceive(answer: unknown) {
       state.connection = '已连接'
       const { key, value } = splitAnswer(answer)
-      if (key === 'CA') state.name = value
+      if (key === 'CA') showName(value)
       else if (key === 'CC') {
         const [left, right, kase] = value.split(',')
         state.left = battery(left)
@@ -56,8 +82,14 @@ export function createIndexLogic(reload: () => void) {
         reload()
       }
     },
-    rename(entry: string | null) {
-      if (entry !== null) state.name = entry
+    /** The prompt's entry (null when cancelled); answers why it was refused, or null. */
+    rename(entry: string | null): string | null {
+      if (entry === null) return null
+      const problem = renameProblem(entry) ?? (state.connection === '已连接' ? null : RENAME_NOT_CONNECTED)
+      if (problem) return problem
+      sendAT(at('CA', entry))
+      showName(entry)
+      return null
     },
   }
 }

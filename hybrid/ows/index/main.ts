@@ -1,11 +1,16 @@
-import { h, showPrompt } from '../../shared/ui'
+import { h, showAlert, showPrompt } from '../../shared/ui'
+import { createLocalStore } from '../../shared/localStore'
 import { startNativePage } from '../../native/mount'
 import { batteryUrl, pictureUrl } from '../assets'
 import { ENTRIES, createIndexLogic, type Battery } from './logic'
 import '../ows.css'
 
 const root = document.getElementById('app')!
-const logic = createIndexLogic(() => window.location.reload())
+const logic = createIndexLogic({
+  reload: () => window.location.reload(),
+  store: createLocalStore({ prefix: 'ows-local:' }),
+  sendAT: (command) => window.SPP?.sendAT(command),
+})
 
 const batteryView = (letter: string, test: string) => {
   const level = h('span', { class: 'ows-battery__level' })
@@ -48,14 +53,17 @@ function repaint() {
 }
 
 edit.addEventListener('click', async () => {
-  // Shown only: the name takes effect on the earphones after they reconnect.
+  // The earphones take the new name after they reconnect.
   const entry = await showPrompt({
     title: '修改耳机名称',
     message: '耳机重连后生效',
     placeholder: '请输入新的耳机名称',
+    cancelText: '取消',
+    confirmText: '确定',
   })
-  logic.rename(entry)
+  const problem = logic.rename(entry)
   repaint()
+  if (problem) await showAlert(problem)
 })
 
 root.replaceChildren(

@@ -197,6 +197,8 @@ describe('rename', () => {
     ['a Chinese character', 'Buds耳机', '暂不支持中文'],
     ['a full-width Latin letter', 'Ｂuds', '暂不支持中文'],
     ['a control character', 'Buds\u0007', '名称不能包含换行或控制字符'],
+    ['a character that arrives as CR', 'Budsč', '暂不支持字符“č”'],
+    ['an empty name', '', '名称不能为空'],
   ])('refuses %s with an alert and sends nothing', async (_what, entry, message) => {
     const { log } = await rename(entry)
     expect(document.querySelector('[role=alertdialog] .kit-dialog__message')?.textContent).toBe(message)
@@ -206,7 +208,7 @@ describe('rename', () => {
 
   it.each([
     ['Buds Pro-2', 'Buds Pro-2'],
-    ['an empty name', ''],
+    ['a Latin-1 name', 'Café ÿ'],
   ])('sends %s, then the name to the host, then shows it', async (_what, entry) => {
     const { log } = await rename(entry)
     expect(log.messages).toEqual([{ instructions: line(`AT+CA=${entry}`) }, { equipmentName: entry }])

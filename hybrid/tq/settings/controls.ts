@@ -13,7 +13,7 @@ import {
   eqselectstr,
   noise_modle,
 } from '../shared/labels'
-import { renameProblem } from '../shared/names'
+import { renameProblem } from '../../shared/names'
 import { stored } from '../shared/store'
 import type { Display } from './display'
 import type { Mode, SettingsDom, Side } from './layout'
