@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { createPagedLoader, pageOutcome, type PagedLoaderState } from '@/components/pagedLoader'
 import type { Page, PageQuery } from '@/api'
 import type { Notices } from '@/platform/notices/types'
 import type { Navigation } from '@/platform/navigation/types'
@@ -11,9 +11,7 @@ export interface Answer<T> {
   data: { success: boolean; code?: number; message?: string; result?: T | null }
 }
 
-export type LoadStatus = 'more' | 'loading' | 'noMore'
-
-export const LOAD_FAILED_TEXT = '加载失败，点击重试'
+export { LOAD_FAILED_TEXT, type LoadStatus } from '@/components/pagedLoader'
 
 /** The member pages need a login; the stored record has an id once logged in. */
 export const isLoggedIn = () => !!getUserInfo().id
@@ -33,73 +31,18 @@ export interface PagedListOptions<T> {
   pageSize?: number
 }
 
-/**
- * One paged list: `loadMore` asks for the next page while there is one, `reload` starts again from
- * page 1 and makes answers still on their way stale. A failed page keeps what is shown, says why and
- * can be asked for again (`error`).
- */
-export interface PagedState<T> {
-  records: T[]
-  total: number
-  pageNumber: number
-  loadStatus: LoadStatus
-  /** At least one page has arrived. */
-  loaded: boolean
-  /** The last page asked for failed. */
-  error: boolean
-}
+export type PagedState<T> = PagedLoaderState<T>
 
+/** A member's list: the paged loader over one of the member operations, failures said in a toast. */
 export function createPagedList<T>({ fetchPage, notices, pageSize = 10 }: PagedListOptions<T>) {
-  const state = reactive({
-    records: [],
-    total: 0,
-    pageNumber: 0,
-    loadStatus: 'more',
-    loaded: false,
-    error: false,
-  }) as PagedState<T>
-  let generation = 0
-
-  async function loadMore(): Promise<void> {
-    if (state.loadStatus !== 'more') return
-    state.loadStatus = 'loading'
-    state.error = false
-    const mine = generation
-    const pageNumber = state.pageNumber + 1
-    const answer = await fetchPage({ pageNumber, pageSize })
-    if (mine !== generation) return
-    const page = answer.data?.success ? answer.data.result : undefined
-    if (!page) {
-      state.loadStatus = 'more'
-      state.error = true
-      notices.toast({ title: messageOf(answer, LOAD_FAILED_TEXT), icon: 'none' })
-      return
-    }
-    state.records = pageNumber === 1 ? [...page.records] : [...state.records, ...page.records]
-    state.total = page.total
-    state.pageNumber = pageNumber
-    state.loaded = true
-    // A short page also ends the list, should the total be off.
-    state.loadStatus =
-      page.records.length < pageSize || state.records.length >= page.total ? 'noMore' : 'more'
-  }
-
-  function reload(): Promise<void> {
-    generation++
-    state.pageNumber = 0
-    state.loadStatus = 'more'
-    state.error = false
-    return loadMore()
-  }
-
-  /** Takes one record out of the list in view (after it was removed on the back end). */
-  function remove(match: (record: T) => boolean) {
-    const before = state.records.length
-    state.records = state.records.filter((record) => !match(record))
-    state.total = Math.max(0, state.total - (before - state.records.length))
-  }
-
-  return { state, loadMore, reload, remove }
+  const loader = createPagedLoader<null, T>({
+    query: null,
+    pageSize,
+    fetchPage: async (_query, paging) => pageOutcome(await fetchPage(paging)),
+    onError: (message) => notices.toast({ title: message, icon: 'none' }),
+  })
+  const { state, loadMore, retry, refresh: reload, remove } = loader
+  return { state, loadMore, retry, reload, remove }
 }
 
 export type PagedList<T> = ReturnType<typeof createPagedList<T>>

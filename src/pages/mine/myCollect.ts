@@ -26,8 +26,8 @@ export function createMyCollect(deps: MyCollectDeps) {
     state.loggedIn = isLoggedIn()
   }
 
-  async function loadMore() {
-    await list.loadMore()
+  async function loadMore(retry = false) {
+    await (retry ? list.retry : list.loadMore)()
     state.loggedIn = isLoggedIn()
   }
 
@@ -56,5 +56,14 @@ export function createMyCollect(deps: MyCollectDeps) {
     else await list.reload()
   }
 
-  return { state, list: list.state, onShow, loadMore, open, cancel, login: () => openLogin(deps.navigation) }
+  return {
+    state,
+    list: list.state,
+    onShow,
+    loadMore,
+    retry: () => loadMore(true),
+    open,
+    cancel,
+    login: () => openLogin(deps.navigation),
+  }
 }

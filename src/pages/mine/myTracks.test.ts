@@ -64,7 +64,7 @@ describe('paged list', () => {
     expect([list.state.records.length, list.state.loadStatus]).toEqual([23, 'noMore'])
   })
 
-  it('keeps what it shows when a page fails, says why, and asks for the same page again', async () => {
+  it('keeps what it shows when a page fails, says why, and asks for the same page again on retry', async () => {
     const { fetchPage, asked } = pagesOf(30, (n) => n)
     const toasts: string[] = []
     let fail = false
@@ -79,6 +79,8 @@ describe('paged list', () => {
     expect(toasts).toEqual(['网络连接失败，请检查网络后重试'])
     fail = false
     await list.loadMore()
+    expect(asked).toEqual([1])
+    await list.retry()
     expect(asked).toEqual([1, 2])
     expect(list.state.records).toHaveLength(20)
   })

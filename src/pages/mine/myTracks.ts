@@ -82,8 +82,8 @@ export function createMyTracks(deps: MyTracksDeps) {
     state.loggedIn = isLoggedIn()
   }
 
-  async function loadMore() {
-    await list.loadMore()
+  async function loadMore(retry = false) {
+    await (retry ? list.retry : list.loadMore)()
     state.loggedIn = isLoggedIn()
   }
 
@@ -112,6 +112,7 @@ export function createMyTracks(deps: MyTracksDeps) {
     list: list.state,
     onShow,
     loadMore,
+    retry: () => loadMore(true),
     open,
     follow,
     login: () => openLogin(deps.navigation),

@@ -39,8 +39,8 @@ export function createMyPoint(deps: MyPointDeps) {
     state.loggedIn = isLoggedIn()
   }
 
-  async function loadMore() {
-    await history.loadMore()
+  async function loadMore(retry = false) {
+    await (retry ? history.retry : history.loadMore)()
     state.loggedIn = isLoggedIn()
   }
 
@@ -49,6 +49,7 @@ export function createMyPoint(deps: MyPointDeps) {
     history: history.state,
     onShow,
     loadMore,
+    retry: () => loadMore(true),
     toSignIn: () => deps.navigation.push(SIGN_IN_ROUTE).catch(() => undefined),
     login: () => openLogin(deps.navigation),
   }
