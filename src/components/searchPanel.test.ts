@@ -280,6 +280,31 @@ describe('search screen', () => {
     expect(state.goodsList[0].id).toBe('0')
   })
 
+  it('a next page that arrives after the category changed adds nothing, and paging goes on from page 2', async () => {
+    const api = fakeApi(30)
+    const { screen, state } = setUp(api)
+    await screen.getGoodsByCategory(1)
+    let release!: () => void
+    api.searchGoods.mockImplementationOnce(
+      (query) =>
+        new Promise((resolve) => {
+          release = () =>
+            resolve(ok({ total: 30, records: [card(100 + (query.pageNumber ?? 0))] } as GoodsPage))
+        }),
+    )
+    const slowPage = screen.loadmore()
+    await screen.getGoodsByCategory(2)
+    release()
+    await slowPage
+    await screen.loadmore()
+    const ids = state.goodsList.map((g) => g.id)
+    expect(ids).toEqual(Array.from({ length: 20 }, (_, i) => String(i)))
+    expect(api.queries.slice(-2)).toEqual([
+      { categoryId: '2', pageNumber: 1, pageSize: 10 },
+      { categoryId: '2', pageNumber: 2, pageSize: 10 },
+    ])
+  })
+
   it('sends the sort, the price range (swapped when reversed) and the chosen parameter values', async () => {
     const { screen, state, api } = setUp()
     await screen.doSearch('耳机')
@@ -350,6 +375,34 @@ describe('search screen', () => {
     await screen.getGoodsByCategory(7)
     expect(api.queries.at(-1)).toEqual({ categoryId: '7', pageNumber: 1, pageSize: 10 })
     expect([state.keyword, state.minPrice, state.isShowSeachGoods]).toEqual(['', '', true])
+  })
+
+  it('within a category, emptying the bar after a keyword search shows the category’s goods again', async () => {
+    const api = fakeApi(0)
+    const { screen, state } = setUp(api)
+    await screen.getGoodsByCategory(7)
+    await screen.doSearch('不存在')
+    expect(state.empty).toBe(true)
+    api.searchGoods.mockImplementation(async () => ok({ total: 1, records: [card(1)] } as GoodsPage))
+    screen.onKeywordInput('')
+    await vi.runAllTimersAsync()
+    expect(api.searchGoods.mock.calls.at(-1)).toEqual([{ categoryId: '7', pageNumber: 1, pageSize: 10 }])
+    expect([state.isShowSeachGoods, state.empty, state.keyword, state.goodsList.length]).toEqual([
+      true,
+      false,
+      '',
+      1,
+    ])
+  })
+
+  it('within a category, emptying the bar before any search goes back to the results as they were', async () => {
+    const { screen, state, api } = setUp()
+    await screen.getGoodsByCategory(7)
+    screen.onKeywordInput('耳')
+    expect(state.isShowSeachGoods).toBe(false)
+    screen.clearKeyword()
+    expect(state.isShowSeachGoods).toBe(true)
+    expect(api.searchGoods).toHaveBeenCalledTimes(1)
   })
 
   it('clears the history after confirmation only', async () => {

@@ -10,6 +10,7 @@ import {
   type GoodsQuery,
   type ParamGroupAnswer,
 } from './shopApi'
+import { createPagedLoader } from './pagedLoader'
 
 /* ------------------------------------------------------------------------------------------------
  * Display rules
@@ -238,6 +239,7 @@ export interface SearchScreen {
   back(): Promise<void>
   onKeywordInput(text: string): void
   cancelKeyword(): void
+  clearKeyword(): Promise<void>
   doSearch(word: string | false): Promise<void>
   doSearchSwitch(): void
   showMore(): void
@@ -245,6 +247,8 @@ export interface SearchScreen {
   tabClick(index: number, key?: string): Promise<void>
   sortGoods(): void
   loadmore(): Promise<void>
+  /** Asks again for the page that failed. */
+  retry(): Promise<void>
   onScroll(position: { scrollTop: number; scrollHeight: number; clientHeight: number }): void
   handleSort(value: ParamValue, index: number, kind: 'prop', group: ParamGroup): void
   repick(): void
@@ -259,7 +263,6 @@ export function createSearchScreen(deps: SearchDeps, state: SearchState = create
   let history: string[] = []
   let suggestTimer: ReturnType<typeof setTimeout> | undefined
   let suggestSeq = 0
-  let searchSeq = 0
   let optionsSeq = 0
 
   const setGoods = (list: GoodsCard[]) => {
@@ -286,8 +289,9 @@ export function createSearchScreen(deps: SearchDeps, state: SearchState = create
     deps.notices.toast({ title, icon: 'none' })
   }
 
+  /** The goods query of what the screen shows now, without its paging. */
   function currentQuery(): GoodsQuery {
-    const query: GoodsQuery = { pageNumber: state.pageNumber, pageSize }
+    const query: GoodsQuery = {}
     if (state.searchedKeyword) query.keyword = state.searchedKeyword
     if (state.categoryId) query.categoryId = state.categoryId
     if (state.params.sort === 'buyCount' || state.params.sort === 'price') {
@@ -306,40 +310,49 @@ export function createSearchScreen(deps: SearchDeps, state: SearchState = create
     return query
   }
 
-  /** Page 1 replaces the list, later pages add to it; an answer overtaken by a newer search is dropped. */
-  async function fetchPage(reset: boolean) {
-    if (reset) {
-      state.pageNumber = 1
-      state.loadingType = 'more'
-    }
-    const seq = ++searchSeq
-    state.loading = true
-    const query = currentQuery()
-    const answer = answerOf(await deps.api.searchGoods(query))
-    if (seq !== searchSeq) return
-    state.loading = false
-    state.loadFailed = !answer.ok
-    if (!answer.ok) {
-      if (reset) setGoods([])
-      state.empty = false
-      // The footer stays on "more" so scrolling (or a tap) tries the page again.
-      state.loadingType = 'more'
-      toast(answer.message)
-      return
-    }
-    const records = Array.isArray(answer.result?.records) ? answer.result.records : []
-    const total = Number(answer.result?.total) || 0
-    const list = reset ? records : [...state.goodsList, ...records]
-    setGoods(list)
-    state.total = total
-    state.empty = reset && list.length === 0
-    state.loadingType = list.length >= total || records.length < pageSize ? 'noMore' : 'more'
+  const results = createPagedLoader<GoodsQuery, GoodsCard>({
+    query: {},
+    pageSize,
+    shallow: true,
+    fetchPage: async (query, paging) => {
+      const answer = answerOf(await deps.api.searchGoods({ ...query, ...paging }))
+      if (!answer.ok) return { ok: false, message: answer.message }
+      const page = answer.result
+      return {
+        ok: true,
+        records: Array.isArray(page?.records) ? page.records : [],
+        total: Number(page?.total) || 0,
+      }
+    },
+    onError: toast,
+  })
+
+  /** The screen's result fields as the loader holds them, after every step it takes. */
+  function showResults() {
+    const list = results.state
+    setGoods(list.records)
+    state.pageNumber = list.pageNumber
+    state.total = list.total
+    state.loading = list.loadStatus === 'loading'
+    state.loadFailed = list.error
+    state.empty = list.empty
+    // A failed page leaves the footer on "more", so a tap can try again.
+    state.loadingType = list.loadStatus === 'noMore' ? 'noMore' : 'more'
   }
+
+  async function follow(step: Promise<void>) {
+    showResults()
+    await step
+    showResults()
+  }
+
+  /** Page 1 of the current query; an answer for an older query is dropped by the loader. */
+  const searchAgain = () => follow(results.setQuery(currentQuery()))
 
   /** The parameter groups that narrow the current results; selections start cleared. */
   async function fetchOptions() {
     const seq = ++optionsSeq
-    const { pageNumber: _p, pageSize: _s, props: _props, ...query } = currentQuery()
+    const { props: _props, ...query } = currentQuery()
     const answer = answerOf(await deps.api.getSearchOptions(query))
     if (seq !== optionsSeq || !answer.ok) return
     const groups = Array.isArray(answer.result?.paramOptions) ? answer.result.paramOptions : []
@@ -364,22 +377,43 @@ export function createSearchScreen(deps: SearchDeps, state: SearchState = create
     state.keywordList = []
     state.scrollTop = 0
     resetFilters()
-    await Promise.all([fetchPage(true), fetchOptions()])
+    await Promise.all([searchAgain(), fetchOptions()])
+  }
+
+  /** Back to the results on screen, the bar showing their keyword again. */
+  function cancelKeyword() {
+    cancelSuggestions()
+    state.keyword = state.searchedKeyword
+    state.isShowKeywordList = false
+    state.keywordList = []
+    state.isShowSeachGoods = true
+  }
+
+  /**
+   * The bar was emptied. Within a category that means its goods again: without the keyword when one
+   * was searched, else the results as they were. Without a category, keyword mode shows the hot
+   * keywords and the history.
+   */
+  function clearKeyword(): Promise<void> {
+    cancelSuggestions()
+    state.keyword = ''
+    state.isShowKeywordList = false
+    state.keywordList = []
+    if (!state.categoryId) {
+      state.isShowSeachGoods = false
+      return Promise.resolve()
+    }
+    if (!state.searchedKeyword) {
+      cancelKeyword()
+      return Promise.resolve()
+    }
+    state.searchedKeyword = ''
+    return startResults()
   }
 
   async function loadmore() {
-    if (
-      !state.isShowSeachGoods ||
-      state.loading ||
-      state.loadingType === 'noMore' ||
-      !hasGoods(state.goodsList)
-    )
-      return
-    state.pageNumber++
-    const before = state.goodsList.length
-    await fetchPage(false)
-    // A failed page is asked for again next time.
-    if (state.goodsList.length === before && state.loadingType === 'more') state.pageNumber--
+    if (!state.isShowSeachGoods || !hasGoods(state.goodsList)) return
+    await follow(results.loadMore())
   }
 
   return {
@@ -411,12 +445,11 @@ export function createSearchScreen(deps: SearchDeps, state: SearchState = create
       state.keyword = text
       cancelSuggestions()
       const word = text.trim()
-      if (state.isShowSeachGoods && word !== state.searchedKeyword) state.isShowSeachGoods = false
       if (!word) {
-        state.isShowKeywordList = false
-        state.keywordList = []
+        clearKeyword()
         return
       }
+      if (state.isShowSeachGoods && word !== state.searchedKeyword) state.isShowSeachGoods = false
       const seq = suggestSeq
       suggestTimer = setTimeout(async () => {
         const answer = answerOf(await deps.api.getSuggestions(word))
@@ -428,12 +461,8 @@ export function createSearchScreen(deps: SearchDeps, state: SearchState = create
       }, suggestDelay)
     },
 
-    cancelKeyword() {
-      cancelSuggestions()
-      state.keyword = state.searchedKeyword
-      state.isShowKeywordList = false
-      state.isShowSeachGoods = true
-    },
+    cancelKeyword,
+    clearKeyword,
 
     async doSearch(word) {
       const keyword = (typeof word === 'string' ? word : state.keyword).trim()
@@ -467,7 +496,7 @@ export function createSearchScreen(deps: SearchDeps, state: SearchState = create
     async tabClick(index, key) {
       state.filterIndex = index
       state.params = nextSortParams(state.params, index, key)
-      await fetchPage(true)
+      await searchAgain()
     },
 
     sortGoods() {
@@ -502,7 +531,7 @@ export function createSearchScreen(deps: SearchDeps, state: SearchState = create
       state.minPrice = range.minPrice === undefined ? '' : String(range.minPrice)
       state.maxPrice = range.maxPrice === undefined ? '' : String(range.maxPrice)
       state.sortPopup = false
-      if (state.isShowSeachGoods) await fetchPage(true)
+      if (state.isShowSeachGoods) await searchAgain()
     },
 
     async getGoodsByCategory(categoryId) {
@@ -513,9 +542,11 @@ export function createSearchScreen(deps: SearchDeps, state: SearchState = create
       await startResults()
     },
 
+    retry: () => follow(results.retry()),
+
     dispose() {
       cancelSuggestions()
-      searchSeq++
+      results.cancel()
       optionsSeq++
     },
   }
