@@ -87,15 +87,33 @@ describe('paging', () => {
     expect(center.state.couponList).toHaveLength(10)
   })
 
-  it('keeps whetherEmpty set after a refresh that finds coupons', async () => {
+  it('shows what the last answer holds: empty, then the coupons a refresh finds, then empty again', async () => {
     const { center, deps } = setup()
     deps.getAllCoupons = async () => ok({ total: 0, records: [] })
     await center.load({})
     expect(center.state.whetherEmpty).toBe(true)
     deps.getAllCoupons = offer(4).getAllCoupons
     await center.onPullDownRefresh()
-    expect(center.state.whetherEmpty).toBe(true)
-    expect(center.state.couponList).toHaveLength(4)
+    expect([center.state.whetherEmpty, center.state.couponList.length]).toEqual([false, 4])
+    deps.getAllCoupons = async () => ok({ total: 0, records: [] })
+    await center.onPullDownRefresh()
+    expect([center.state.whetherEmpty, center.state.couponList.length]).toEqual([true, 0])
+  })
+
+  it('drops a page that arrives after a pull-down refresh started again', async () => {
+    const { center, deps } = setup(25)
+    await center.load({})
+    const held = deferred<void>()
+    const inner = deps.getAllCoupons
+    deps.getAllCoupons = async (q) => (await held.promise, inner(q))
+    const stalePage = center.loadMore()
+    deps.getAllCoupons = inner
+    await center.onPullDownRefresh()
+    held.resolve()
+    await stalePage
+    expect(center.state.couponList.map((c) => c.id)).toEqual(coupons(10).map((c) => c.id))
+    await center.loadMore()
+    expect(center.state.couponList.map((c) => c.id)).toEqual(coupons(20).map((c) => c.id))
   })
 
   it('asks for the next page once while it is on its way', async () => {

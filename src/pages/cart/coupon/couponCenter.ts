@@ -3,9 +3,10 @@ import type { Navigation, Query } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
 import type { ShopResponse } from '../shopAnswer'
 import { gate } from '../gate'
+import { createPagedLoader, pageOutcome, type LoadStatus } from '@/components/pagedLoader'
 import type { CouponRecord } from './coupon'
 
-export type LoadStatus = 'more' | 'loading' | 'noMore'
+export type { LoadStatus } from '@/components/pagedLoader'
 
 export interface CouponPage {
   total: number
@@ -38,53 +39,57 @@ export function createCouponCenter(deps: CouponCenterDeps) {
     params: { pageNumber: 1, pageSize: 10 },
     storeId: '',
     couponData: '' as CouponPage | '',
+    /** The last page asked for failed; the footer offers to try again. */
+    loadFailed: false,
     /** Ids claimed on this page, so their entries can say so. */
     claimed: [] as string[],
   })
+
+  const coupons = createPagedLoader<string, CouponRecord>({
+    query: '',
+    pageSize: state.params.pageSize,
+    async fetchPage(storeId, paging) {
+      deps.notices.showLoading({ title: '加载中' })
+      const query: CouponQuery = { ...paging }
+      if (storeId) query.storeId = storeId
+      const answer = await deps.getAllCoupons(query)
+      // Hidden after every answer, with or without `isShowToast`: our request client leaves the indicator alone.
+      deps.notices.hideLoading()
+      deps.navigation.stopPullDownRefresh()
+      return pageOutcome(answer)
+    },
+  })
+
+  /** What the screen shows is what the last answers for the current store hold. */
+  function show() {
+    const list = coupons.state
+    state.couponList = list.records
+    state.whetherEmpty = list.empty
+    state.loadStatus = list.loadStatus
+    state.loadFailed = list.error
+    state.params.pageNumber = Math.max(1, list.pageNumber)
+    state.couponData = list.loaded
+      ? { total: list.total, records: list.records.slice((list.pageNumber - 1) * state.params.pageSize) }
+      : ''
+  }
+
+  async function follow(step: Promise<void>) {
+    show()
+    await step
+    show()
+  }
 
   function load(query: Query) {
     state.storeId = query.storeId ?? ''
     return getCoupon()
   }
 
-  let inFlight = 0
-
-  async function getCoupon() {
-    deps.notices.showLoading({ title: '加载中' })
-    const query: CouponQuery = { ...state.params }
-    if (state.storeId) query.storeId = state.storeId
-    inFlight++
-    const { data } = await deps.getAllCoupons(query).finally(() => inFlight--)
-    // Hidden after every answer, with or without `isShowToast`: our request client leaves the indicator alone.
-    deps.notices.hideLoading()
-    deps.navigation.stopPullDownRefresh()
-    if (data.code !== 200 || !data.result) return
-    const page = data.result
-    state.couponData = page
-    if (page.total === 0) {
-      state.whetherEmpty = true
-      return
-    }
-    state.couponList.push(...(page.records ?? []))
-    // The footer says "no more" only once the last page is in.
-    state.loadStatus = page.total > state.params.pageNumber * state.params.pageSize ? 'more' : 'noMore'
-  }
-
-  function loadMore() {
-    // The end of the list is reached again while the next page is on its way: one request is enough.
-    if (inFlight > 0) return
-    const total = state.couponData ? state.couponData.total : 0
-    if (total > state.params.pageNumber * state.params.pageSize) {
-      state.params.pageNumber += 1
-      return getCoupon()
-    }
-  }
-
-  function onPullDownRefresh() {
-    state.params.pageNumber = 1
-    state.couponList = []
-    return getCoupon()
-  }
+  /** Page 1 of the coupons on offer (of the store, when one is set). */
+  const getCoupon = () => follow(coupons.setQuery(state.storeId))
+  /** The next page, when more exist and none is on its way. */
+  const loadMore = () => follow(coupons.loadMore())
+  const retry = () => follow(coupons.retry())
+  const onPullDownRefresh = getCoupon
 
   async function fetchCoupon(coupon: CouponRecord) {
     const { data } = await deps.receiveCoupons(coupon.id)
@@ -104,7 +109,7 @@ export function createCouponCenter(deps: CouponCenterDeps) {
     return deps.navigation.push(COUPON_INTRO_URL).catch(() => undefined)
   }
 
-  return { state, load, getCoupon, loadMore, onPullDownRefresh, receive, fetchCoupon, openIntro }
+  return { state, load, getCoupon, loadMore, retry, onPullDownRefresh, receive, fetchCoupon, openIntro }
 }
 
 export type CouponCenter = ReturnType<typeof createCouponCenter>

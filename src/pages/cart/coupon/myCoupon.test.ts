@@ -27,6 +27,8 @@ function setup(held: Record<string, number> = { NEW: 12, USED: 0, EXPIRE: 1 }) {
   return { page: createMyCoupons(deps), fakes, asked, deps }
 }
 
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0))
+
 describe('my coupons', () => {
   it('has the usable, used and expired tabs, and pages the usable one to its end', async () => {
     const { page, asked } = setup()
@@ -43,8 +45,7 @@ describe('my coupons', () => {
     const { page, asked } = setup()
     await page.onShow()
     page.handleTabClick(1)
-    await Promise.resolve()
-    await Promise.resolve()
+    await settled()
     page.changeTab(1)
     expect(asked).toEqual(['NEW 1', 'USED 1'])
     expect(page.state.tabCurrentIndex).toBe(1)
@@ -65,12 +66,36 @@ describe('my coupons', () => {
     expect(page.state.navList[0].dataList).toHaveLength(10)
   })
 
-  it('says why a tab could not be loaded and lets it be tried again', async () => {
-    const { page, deps, fakes } = setup()
+  it('says why a tab could not be loaded, asks no more on its own and again on retry', async () => {
+    const { page, deps, fakes, asked } = setup()
+    const quick = deps.getMyCoupons
     deps.getMyCoupons = async () => fail(401, '登录已过期，请重新登录', 401)
     await page.onShow()
     expect(fakes.log).toContain('toast 登录已过期，请重新登录')
-    expect(page.state.navList[0].loadStatus).toBe('more')
+    expect(page.state.navList[0]).toMatchObject({ loadStatus: 'more', loadFailed: true })
+    deps.getMyCoupons = quick
+    await page.loadData()
+    expect(asked).toEqual([])
+    await page.retry()
+    expect(asked).toEqual(['NEW 1'])
+    expect(page.state.navList[0]).toMatchObject({ loadFailed: false, dataList: expect.any(Array) })
+  })
+
+  it.each([1, 2])('tab %i, once at its end, loads again from page 1 on the next showing', async (index) => {
+    const held = { NEW: 1, USED: 1, EXPIRE: 1 }
+    const { page, asked } = setup(held)
+    await page.onShow()
+    page.changeTab(index)
+    await settled()
+    expect(page.state.navList[index].loadStatus).toBe('noMore')
+    page.changeTab(0)
+    held.USED = held.EXPIRE = 3
+    await page.onShow()
+    page.changeTab(index)
+    await settled()
+    const status = page.state.navList[index].status
+    expect(asked.filter((a) => a.startsWith(status))).toEqual([`${status} 1`, `${status} 1`])
+    expect(page.state.navList[index].dataList).toHaveLength(3)
   })
 
   it('opens the coupon detail and, for a one-goods coupon, that goods item', async () => {

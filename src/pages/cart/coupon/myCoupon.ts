@@ -3,7 +3,8 @@ import type { Navigation } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
 import type { ShopResponse } from '../shopAnswer'
 import { useItNowUrl, type CouponRecord } from './coupon'
-import type { CouponPage, LoadStatus } from './couponCenter'
+import type { CouponPage } from './couponCenter'
+import { createPagedLoader, pageOutcome, type LoadStatus } from '@/components/pagedLoader'
 
 export type MemberCouponStatus = 'NEW' | 'USED' | 'EXPIRE'
 
@@ -25,15 +26,26 @@ export interface CouponTab {
   dataList: CouponRecord[]
   whetherEmpty: boolean
   loadStatus: LoadStatus
+  /** The last page asked for failed; the footer offers to try again. */
+  loadFailed: boolean
   pageNumber: number
-  /** A page of this tab has been asked for at least once. */
+  /** The tab has been loaded since the page was last shown. */
   loaded: boolean
 }
 
 const PAGE_SIZE = 10
 
 function tab(text: string, status: MemberCouponStatus): CouponTab {
-  return { text, status, dataList: [], whetherEmpty: false, loadStatus: 'more', pageNumber: 0, loaded: false }
+  return {
+    text,
+    status,
+    dataList: [],
+    whetherEmpty: false,
+    loadStatus: 'more',
+    loadFailed: false,
+    pageNumber: 0,
+    loaded: false,
+  }
 }
 
 export function createMyCoupons(deps: MyCouponDeps) {
@@ -42,48 +54,46 @@ export function createMyCoupons(deps: MyCouponDeps) {
     tabCurrentIndex: 0,
   })
 
-  // A fresh load makes answers still on their way for the same tab stale.
-  const generation = [0, 0, 0]
-  // An empty list asks for its next page again as soon as one fails: after a failure only a fresh load
-  // (the next showing) asks again, or a failing back end would be asked without end.
-  const failed = [false, false, false]
+  const lists = state.navList.map((t) =>
+    createPagedLoader<MemberCouponStatus, CouponRecord>({
+      query: t.status,
+      pageSize: PAGE_SIZE,
+      fetchPage: async (status, paging) => pageOutcome(await deps.getMyCoupons({ status, ...paging })),
+      onError: (message) => deps.notices.toast({ title: message, icon: 'none' }),
+    }),
+  )
 
-  /** Loads the next page of a tab (the current one by default); a tab that holds everything asks no more. */
-  async function loadData(index = state.tabCurrentIndex, fresh = false) {
+  /** A tab shows what the last answers for it hold. */
+  async function follow(index: number, step: (list: (typeof lists)[number]) => Promise<void>) {
+    const list = lists[index]
     const current = state.navList[index]
-    if (!current) return
-    if (fresh) {
-      generation[index]++
-      failed[index] = false
-      current.pageNumber = 0
-      current.loadStatus = 'more'
+    const show = () => {
+      current.dataList = list.state.records
+      current.whetherEmpty = list.state.empty
+      current.loadStatus = list.state.loadStatus
+      current.loadFailed = list.state.error
+      current.pageNumber = list.state.pageNumber
     }
-    if (current.loadStatus !== 'more' || failed[index]) return
-    current.loadStatus = 'loading'
-    current.loaded = true
-    const mine = generation[index]
-    const pageNumber = current.pageNumber + 1
-    const { data } = await deps.getMyCoupons({ status: current.status, pageNumber, pageSize: PAGE_SIZE })
-    if (mine !== generation[index]) return
-    if (!data.success || !data.result) {
-      failed[index] = true
-      current.loadStatus = 'more'
-      if (data.message) deps.notices.toast({ title: data.message, icon: 'none' })
-      return
-    }
-    const page = data.result
-    const records = Array.isArray(page.records) ? page.records : []
-    current.pageNumber = pageNumber
-    current.dataList = fresh ? [...records] : [...current.dataList, ...records]
-    current.whetherEmpty = current.dataList.length === 0
-    // a page that brings nothing ends the list whatever the total says, or it would be asked for forever
-    current.loadStatus = records.length > 0 && Number(page.total) > pageNumber * PAGE_SIZE ? 'more' : 'noMore'
+    show()
+    await step(list)
+    show()
   }
+
+  /** Loads the next page of a tab (the current one by default); `fresh` starts it again from page 1. */
+  function loadData(index = state.tabCurrentIndex, fresh = false) {
+    const current = state.navList[index]
+    if (!current) return Promise.resolve()
+    if (fresh) current.loaded = true
+    return follow(index, (list) => (fresh ? list.refresh() : list.loadMore()))
+  }
+
+  const retry = (index = state.tabCurrentIndex) => follow(index, (list) => list.retry())
 
   function changeTab(index: number) {
     if (!state.navList[index]) return
     state.tabCurrentIndex = index
-    if (!state.navList[index].loaded) void loadData(index)
+    // A tab not loaded since the page was shown starts again, also one that had reached its end.
+    if (!state.navList[index].loaded) void loadData(index, true)
   }
 
   const handleTabClick = changeTab
@@ -104,7 +114,7 @@ export function createMyCoupons(deps: MyCouponDeps) {
     return deps.navigation.push(useItNowUrl(coupon)).catch(() => undefined)
   }
 
-  return { state, loadData, changeTab, handleTabClick, onShow, couponDetail, useItNow }
+  return { state, loadData, retry, changeTab, handleTabClick, onShow, couponDetail, useItNow }
 }
 
 export type MyCoupons = ReturnType<typeof createMyCoupons>
