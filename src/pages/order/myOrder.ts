@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Navigation, Query } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
 import type { ShopResponse } from '@/pages/cart/shopAnswer'
+import { createPagedLoader, pageOutcome } from '@/components/pagedLoader'
 import { PAY_URL, type OrderDetailRecord, type OrderGoodsItem, type OrderRecord } from './orderDetail'
 
 export interface OrderSummary extends OrderRecord {
@@ -47,58 +48,49 @@ export function createOrderList(deps: OrderListDeps) {
     loading: false,
     finished: false,
     empty: false,
+    /** The last page asked for failed; only a retry (or the next showing, another tab) asks again. */
+    loadFailed: false,
   })
-  // Answers for a tab left meanwhile, or for an older reload, are dropped.
-  let generation = 0
-  // An empty list asks for its next page again as soon as one fails: after a failure only a reload (the
-  // next showing, another tab) asks again, or a failing back end would be asked without end.
-  let failed = false
+
+  const orders = createPagedLoader<number, OrderSummary>({
+    query: state.status,
+    pageSize: PAGE_SIZE,
+    fetchPage: async (status, paging) =>
+      pageOutcome(await deps.getOrderList({ tag: deps.tags[status], ...paging }), '订单加载失败'),
+    onError: (message) => deps.notices.toast({ title: message, icon: 'none' }),
+  })
+
+  async function follow(step: Promise<void>) {
+    const show = () => {
+      const list = orders.state
+      state.orders = list.records
+      state.pageNumber = list.pageNumber
+      state.loading = list.loadStatus === 'loading'
+      state.finished = list.loadStatus === 'noMore'
+      state.empty = list.empty
+      state.loadFailed = list.error
+    }
+    show()
+    await step
+    show()
+  }
 
   function load(query: Query) {
     const status = Number(query.status)
     state.status = Number.isInteger(status) && status >= 0 && status < ORDER_TABS.length ? status : 0
   }
 
-  async function loadMore() {
-    if (state.loading || state.finished || failed) return
-    const mine = generation
-    state.loading = true
-    const pageNumber = state.pageNumber + 1
-    const { data } = await deps.getOrderList({
-      tag: deps.tags[state.status],
-      pageNumber,
-      pageSize: PAGE_SIZE,
-    })
-    if (mine !== generation) return
-    state.loading = false
-    if (!data.success || !data.result) {
-      failed = true
-      deps.notices.toast({ title: data.message || '订单加载失败', icon: 'none' })
-      return
-    }
-    state.pageNumber = pageNumber
-    const records = Array.isArray(data.result.records) ? data.result.records : []
-    state.orders = [...state.orders, ...records]
-    // a page that brings nothing ends the list whatever the total says
-    state.finished = records.length === 0 || !(Number(data.result.total) > pageNumber * PAGE_SIZE)
-    state.empty = state.orders.length === 0
-  }
+  const loadMore = () => follow(orders.loadMore())
+  const retry = () => follow(orders.retry())
 
-  function reload() {
-    generation++
-    failed = false
-    state.orders = []
-    state.pageNumber = 0
-    state.loading = false
-    state.finished = false
-    state.empty = false
-    return loadMore()
-  }
+  /** Page 1 of the tab in view again; the orders shown stay until it arrives. */
+  const reload = () =>
+    follow(orders.query === state.status ? orders.refresh() : orders.setQuery(state.status))
 
   function changeTab(status: number) {
     if (status === state.status) return
     state.status = status
-    return reload()
+    return follow(orders.setQuery(status))
   }
 
   const openDetail = (order: OrderSummary) => deps.navigation.push(detailUrl(order.sn)).catch(() => undefined)
@@ -113,7 +105,7 @@ export function createOrderList(deps: OrderListDeps) {
     await reload()
   }
 
-  return { state, load, loadMore, reload, changeTab, openDetail, pay, confirm }
+  return { state, load, loadMore, retry, reload, changeTab, openDetail, pay, confirm }
 }
 
 export type OrderList = ReturnType<typeof createOrderList>

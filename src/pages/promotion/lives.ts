@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createPagedLoader } from '@/components/pagedLoader'
 import { answerOf, type ApiAnswer, type LiveBanner, type LiveRoom, type Page } from '@/components/shopApi'
 
 export type LoadStatus = 'more' | 'noMore'
@@ -74,36 +75,46 @@ export function createLivesState() {
 
 export type LivesState = ReturnType<typeof createLivesState>
 
-export function createLivesScreen(deps: LivesDeps, state: LivesState = createLivesState()) {
-  let seq = 0
+interface RoomQuery {
+  status?: string
+  keyword?: string
+}
 
-  /** Page 1 replaces the rooms, later pages add to them; an answer overtaken by a newer list is dropped. */
-  async function fetchRooms(reset: boolean) {
-    if (!reset && (state.loading || state.status === 'noMore')) return
-    const mine = ++seq
-    const pageNumber = reset ? 1 : state.pageNumber + 1
-    state.loading = true
-    const keyword = state.keyword.trim()
-    const answer = answerOf(
-      await deps.api.getLiveRooms({
-        pageNumber,
-        pageSize: LIVE_PAGE_SIZE,
-        status: state.tabs[state.current]?.status,
-        keyword: keyword || undefined,
-      }),
-    )
-    if (mine !== seq) return
-    state.loading = false
-    if (!answer.ok) {
-      deps.toast(answer.message)
-      return
+export function createLivesScreen(deps: LivesDeps, state: LivesState = createLivesState()) {
+  const rooms = createPagedLoader<RoomQuery, LiveRoom>({
+    query: {},
+    pageSize: LIVE_PAGE_SIZE,
+    async fetchPage(query, paging) {
+      const answer = answerOf(await deps.api.getLiveRooms({ ...paging, ...query }))
+      if (!answer.ok) return { ok: false, message: answer.message }
+      const page = answer.result
+      return {
+        ok: true,
+        records: Array.isArray(page?.records) ? page.records : [],
+        total: Number(page?.total) || 0,
+      }
+    },
+    onError: deps.toast,
+  })
+
+  async function follow(step: Promise<void>) {
+    const show = () => {
+      state.liveList = rooms.state.records
+      state.pageNumber = Math.max(1, rooms.state.pageNumber)
+      state.loading = rooms.state.loadStatus === 'loading'
+      state.status = rooms.state.loadStatus === 'noMore' ? 'noMore' : 'more'
     }
-    const records = Array.isArray(answer.result?.records) ? answer.result.records : []
-    const list = reset ? records : [...state.liveList, ...records]
-    state.liveList = list
-    state.pageNumber = pageNumber
-    const total = Number(answer.result?.total) || 0
-    state.status = list.length >= total || records.length < LIVE_PAGE_SIZE ? 'noMore' : 'more'
+    show()
+    await step
+    show()
+  }
+
+  /** The rooms of the current tab and search text, from the first page. */
+  function searchRooms() {
+    const keyword = state.keyword.trim()
+    return follow(
+      rooms.setQuery({ status: state.tabs[state.current]?.status, keyword: keyword || undefined }),
+    )
   }
 
   async function loadBanners() {
@@ -121,17 +132,18 @@ export function createLivesScreen(deps: LivesDeps, state: LivesState = createLiv
 
   return {
     state,
-    init: () => Promise.all([loadBanners(), fetchRooms(true)]),
-    loadMore: () => fetchRooms(false),
-    searchLive: () => fetchRooms(true),
+    init: () => Promise.all([loadBanners(), searchRooms()]),
+    // A failed page is asked for again by the next scroll to the end.
+    loadMore: () => follow(rooms.state.error ? rooms.retry() : rooms.loadMore()),
+    searchLive: searchRooms,
     clear() {
       state.keyword = ''
-      return fetchRooms(true)
+      return searchRooms()
     },
     changeTabs(index: number) {
       if (index === state.current) return Promise.resolve()
       state.current = index
-      return fetchRooms(true)
+      return searchRooms()
     },
     clickSwiper(banner: { roomId?: string }) {
       if (banner.roomId) handleLivePlayer({ roomId: banner.roomId, id: banner.roomId })
