@@ -101,6 +101,75 @@ describe('shop browsing against the stand-in back end', () => {
     await context.close()
   })
 
+  it('category tab: a next page that is still coming when the category changes adds nothing to the new one', async () => {
+    const { context, page } = await harness.newPhone()
+    const categories = await backEnd<Array<{ id: string; name: string }>>('/buyer/goods/category/get/0')
+    const [first, second] = categories
+    // Page 2 of the first category is held back until the second category is on screen.
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    let heldRequests = 0
+    await page.route(
+      (url) =>
+        url.pathname === '/buyer/goods/goods/es' &&
+        url.searchParams.get('categoryId') === first.id &&
+        url.searchParams.get('pageNumber') === '2',
+      async (route) => {
+        heldRequests++
+        await released
+        await route.continue().catch(() => undefined)
+      },
+    )
+    await page
+      .getByRole('button', { name: '我知道了' })
+      .click({ timeout: 5000 })
+      .catch(() => undefined)
+    await page.locator('.tab-bar .tab', { hasText: '分类' }).click()
+    const scroller = top(page, 'result-scroll')
+    const ids = () => cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-goods-id')))
+    await expect.poll(async () => (await ids()).length).toBe(10)
+
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect.poll(() => heldRequests).toBe(1)
+    await top(page, 'category-entry').nth(1).click()
+    const secondPages = await search({ categoryId: second.id, pageNumber: '1', pageSize: '20' })
+    const expected = secondPages.records.map((c) => c.goodsId)
+    await expect.poll(ids).toEqual(expected.slice(0, 10))
+
+    release()
+    // The held page arrives now; the next page asked for is page 2 of the second category.
+    await expect.poll(async () => (await ids()).length).toBe(10)
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect.poll(ids).toEqual(expected)
+    await context.close()
+  })
+
+  it.each([
+    ['live rooms', '/pages/promotion/lives', '.lives-search', '/buyer/broadcast/studio'],
+    ['search page', '/pages/navigation/search/searchPage', '.bar-search', '/buyer/goods/goods/es'],
+  ])('%s: a tap anywhere on "搜索" searches as Enter does', async (_name, route, box, path) => {
+    const { context, page } = await harness.newPhone()
+    const keywords: string[] = []
+    page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.pathname === path) keywords.push(url.searchParams.get('keyword') ?? '')
+    })
+    await page.goto(`${harness.baseUrl}${route}`)
+    const input = page.locator(`[data-page][data-top=true] ${box} input`)
+    const action = page.locator(`[data-page][data-top=true] ${box} .van-search__action`)
+    for (const [keyword, x] of [
+      ['耳机', 0.5],
+      ['音箱', 0.05],
+      ['充电', 0.95],
+    ] as const) {
+      await input.fill(keyword)
+      const area = (await action.boundingBox())!
+      await page.mouse.click(area.x + area.width * x, area.y + area.height / 2)
+      await expect.poll(() => keywords.at(-1)).toBe(keyword)
+    }
+    await context.close()
+  })
+
   it('search page: a keyword lists matches, price sorts and a price range narrows them, a goods card opens its page', async () => {
     const keyword = await keywordWithMatches()
     const { context, page } = await harness.newPhone({ query: 'pages/navigation/search/searchPage' })
