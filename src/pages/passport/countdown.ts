@@ -20,6 +20,8 @@ export interface Countdown {
   secondsLeft(): number
   /** What `start` was given, while the countdown runs. */
   extra(): Record<string, string>
+  /** Ends the countdown at once (its code was used): the stored end time goes, the end text shows. */
+  clear(): void
   /** Stops ticking (the screen is gone); the stored end time stays. */
   dispose(): void
 }
@@ -45,6 +47,14 @@ export function createCountdown(options: CountdownOptions): Countdown {
     return s ? Math.max(0, Math.ceil((s.end - now()) / 1000)) : 0
   }
 
+  function finish() {
+    clearTimeout(timer)
+    timer = undefined
+    options.storage.remove(options.key)
+    options.onChange?.(endText)
+    options.onEnd?.()
+  }
+
   function tick() {
     const left = secondsLeft()
     if (left > 0) {
@@ -53,10 +63,7 @@ export function createCountdown(options: CountdownOptions): Countdown {
       timer = setTimeout(tick, (stored()!.end - now()) % 1000 || 1000)
       return
     }
-    timer = undefined
-    options.storage.remove(options.key)
-    options.onChange?.(endText)
-    options.onEnd?.()
+    finish()
   }
 
   // A countdown started before the screen was left goes on where it stands.
@@ -75,6 +82,9 @@ export function createCountdown(options: CountdownOptions): Countdown {
     running: () => secondsLeft() > 0,
     secondsLeft,
     extra: () => (secondsLeft() > 0 ? (stored()?.extra ?? {}) : {}),
+    clear() {
+      if (stored()) finish()
+    },
     dispose() {
       clearTimeout(timer)
       timer = undefined

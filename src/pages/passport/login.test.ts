@@ -110,6 +110,45 @@ describe('main login screen', () => {
     expect(again.state.codeFlag).toBe(true)
   })
 
+  it('a login ends the countdown: logging in again within 60 s asks for a new code', async () => {
+    const first = open()
+    first.screen.mobileChanged('13800138000')
+    first.state.enablePrivacy = true
+    await first.screen.verification()
+    first.state.code = '123456'
+    await first.screen.submit()
+    expect(getHasLogin()).toBe(true)
+    first.screen.dispose()
+
+    await vi.advanceTimersByTimeAsync(5_000)
+    const again = open()
+    expect(again.state.tips).toBe('获取验证码')
+    again.screen.mobileChanged('13800138000')
+    again.state.enablePrivacy = true
+    again.screen.fetchCode()
+    expect([again.state.current, again.state.codeFlag]).toEqual([0, true])
+    await again.screen.verification()
+    expect(ops.sendSmsCode).toHaveBeenCalledTimes(2)
+    expect([again.state.current, again.state.tips]).toEqual([1, '验证码已发送（60）'])
+  })
+
+  it('the countdown belongs to its number: a corrected number asks for a code at once', async () => {
+    const { state, screen } = open()
+    screen.mobileChanged('13800138001')
+    state.enablePrivacy = true
+    await screen.verification()
+    screen.customBack()
+    screen.mobileChanged('13800138000')
+    screen.fetchCode()
+    expect(state.codeFlag).toBe(true)
+    await screen.verification()
+    expect(ops.sendSmsCode.mock.calls).toEqual([['13800138001'], ['13800138000']])
+    // The new number's code now runs the countdown: a resend waits.
+    screen.fetchCode()
+    expect(p.toasts.at(-1)?.title).toBe('倒计时结束后再发送')
+    expect(state.codeFlag).toBe(false)
+  })
+
   it('a refused code request stays in the phone step with the answer', async () => {
     ops.sendSmsCode.mockResolvedValueOnce(fail(400, '手机号格式不正确'))
     const { state, screen } = open()
@@ -150,6 +189,14 @@ describe('main login screen', () => {
     expect(state.current).toBe(0)
     screen.customBack()
     expect(p.log.at(-1)).toBe('back 1')
+  })
+
+  it('a back press in the code step returns to the phone step and is consumed; in the phone step it is not', () => {
+    const { state, screen } = open()
+    Object.assign(state, { current: 1, code: '12' })
+    expect(screen.backPress()).toBe(true)
+    expect([state.current, state.code, p.log]).toEqual([0, '', []])
+    expect(screen.backPress()).toBe(false)
   })
 
   it('draws only the further login methods with a code, and opens the WeChat login', () => {

@@ -111,6 +111,10 @@ export function loginScreen(
     codeChange(text: string) {
       state.tips = text
     },
+    toPhoneStep() {
+      state.current = 0
+      state.code = ''
+    },
   }
 
   const countdown: Countdown = createCountdown({
@@ -134,12 +138,17 @@ export function loginScreen(
     }
   }
 
-  async function finish(answer: Answer<Partial<LoginTokens>>, fallback: string): Promise<boolean> {
+  async function finish(
+    answer: Answer<Partial<LoginTokens>>,
+    fallback: string,
+    accepted?: () => void,
+  ): Promise<boolean> {
     const tokens = succeeded(answer) ? tokensOf(answer) : null
     if (!tokens) {
       toast(failureText(answer, fallback))
       return false
     }
+    accepted?.()
     return completeLogin(tokens, platform, ops)
   }
 
@@ -162,9 +171,10 @@ export function loginScreen(
         if (!state.enableFetchCode) return toast('请输入正确的手机号')
         if (!state.enablePrivacy) return toast('请先阅读并同意《隐私协议》和《用户协议》')
       }
-      if (countdown.running()) {
+      // The countdown belongs to the number the code went to; another number may ask at once.
+      if (countdown.running() && countdown.extra().mobile === state.mobile) {
         // The code sent to this number is still valid: go on entering it.
-        if (state.current === 0 && countdown.extra().mobile === state.mobile) {
+        if (state.current === 0) {
           state.current = 1
           return
         }
@@ -190,7 +200,8 @@ export function loginScreen(
       once(async () => {
         if (state.code.length < CODE_LENGTH) return
         const answer = await ops.smsLogin({ mobile: state.mobile, code: state.code })
-        if (!(await finish(answer, '验证码错误'))) state.code = ''
+        // A login that went through used the code up: its countdown has nothing left to guard.
+        if (!(await finish(answer, '验证码错误', () => countdown.clear()))) state.code = ''
       }),
 
     passwordLogin: () =>
@@ -218,12 +229,15 @@ export function loginScreen(
 
     /** The navigation bar's arrow: from the code step back to the phone step, else leave the screen. */
     customBack() {
-      if (state.current === 1) {
-        state.current = 0
-        state.code = ''
-        return
-      }
+      if (state.current === 1) return actions.toPhoneStep()
       void whetherNavigate('wx', navigation)
+    },
+
+    /** Any back press (the hardware key too): the code step returns to the phone step and keeps the screen. */
+    backPress(): boolean {
+      if (state.current !== 1) return false
+      actions.toPhoneStep()
+      return true
     },
 
     /** Whether the arrow is shown: in the code step, or when there is a page to go back to. */
