@@ -87,12 +87,13 @@ describe('WeChat login screen', () => {
   it('logs in: tokens stored before the user record is fetched, the flag set last, then back', async () => {
     const { p, state, ops, screen } = await setUp()
     state.checked = true
+    const code = state.code
     await screen.getUserProfile()
     expect(ops.sent).toEqual([
       {
         encryptedData: expect.any(String),
         iv: 'simwx-iv',
-        code: state.code,
+        code,
         image: expect.any(String),
         nickName: '微信用户',
       },
@@ -125,20 +126,46 @@ describe('WeChat login screen', () => {
     })
     expect(ops.mpAutoLogin).not.toHaveBeenCalled()
 
+    const code = state.code
     await screen.getPhoneNumber(await p.wechat.getPhoneNumber())
     expect(ops.sent).toEqual([
-      expect.objectContaining({ iv: 'simwx-iv', code: state.code, nickName: '微信用户' }),
+      expect.objectContaining({ iv: 'simwx-iv', code, nickName: '微信用户' }),
     ])
     expect(getHasLogin()).toBe(true)
     expect(state.phoneAuthPopup).toBe(false)
   })
 
-  it('without a login code the button only sets logingFlag', async () => {
-    const { state, ops, screen } = await setUp({ wechat: createWebWechat({ failLogin: true }) })
+  it('without a login code the button does not stay loading, and the next tap has a fresh code', async () => {
+    let refuse = true
+    const real = createWebWechat()
+    const wechat: Wechat = {
+      ...real,
+      login: () => (refuse ? Promise.reject(new Error('login:fail')) : real.login()),
+    }
+    const { p, state, ops, screen } = await setUp({ wechat })
+    expect(state.code).toBe('')
     state.checked = true
+    refuse = false
     await screen.getUserProfile()
-    expect(state.logingFlag).toBe(true)
+    expect(state.logingFlag).toBe(false)
     expect(ops.mpAutoLogin).not.toHaveBeenCalled()
+    expect(state.code).toMatch(/^simwx\./)
+    await screen.getUserProfile()
+    expect(ops.mpAutoLogin).toHaveBeenCalledTimes(1)
+    expect(p.pages).toHaveLength(1)
+  })
+
+  it('a login attempt uses its code up: a failed one leaves the button ready with a new code', async () => {
+    const { state, ops, screen } = await setUp({ fail: { mpAutoLogin: true } })
+    state.checked = true
+    const used = state.code
+    await screen.getUserProfile()
+    expect(state.logingFlag).toBe(false)
+    expect(state.code).not.toBe('')
+    expect(state.code).not.toBe(used)
+    const fresh = state.code
+    await screen.getUserProfile()
+    expect((ops.sent as Array<{ code: string }>).map((body) => body.code)).toEqual([used, fresh])
   })
 
   it('clears logingFlag before the profile answer arrives; a refused profile changes nothing else', async () => {

@@ -53,7 +53,7 @@ export function wechatLogin(
   const { wechat, notices, navigation } = platform
 
   async function login(encryptedData: string, iv: string): Promise<void> {
-    let answer: Answer<Partial<LoginTokens>>
+    let answer: Answer<Partial<LoginTokens>> | undefined
     try {
       answer = await ops.mpAutoLogin({
         encryptedData,
@@ -64,27 +64,33 @@ export function wechatLogin(
       })
     } catch {
       // Reported by the request client; nothing is stored.
-      return
+      answer = undefined
     }
+    // WeChat's login code is good for one login attempt, whatever its outcome: the next try needs a new one.
+    state.code = ''
     const tokens = tokensOf(answer)
-    if (!tokens) return
-    await completeLogin(tokens, platform, ops)
+    if (!tokens || !(await completeLogin(tokens, platform, ops))) await fetchLoginCode()
+  }
+
+  /** A fresh one-time login code; "系统异常，请联系管理员！" when WeChat gives none. */
+  async function fetchLoginCode(): Promise<void> {
+    try {
+      const answer = await wechat.login()
+      if (answer.errMsg === 'login:ok' && answer.code) {
+        state.code = answer.code
+        return
+      }
+    } catch {
+      // Same notice as a refused answer.
+    }
+    notices.toast({ title: '系统异常，请联系管理员！' })
   }
 
   return {
     /** On being shown: share menu on, and a fresh one-time login code. */
     async onShow(): Promise<void> {
       wechat.showShareMenu({ withShareTicket: true }).catch(() => {})
-      try {
-        const answer = await wechat.login()
-        if (answer.errMsg === 'login:ok' && answer.code) {
-          state.code = answer.code
-          return
-        }
-      } catch {
-        // Same notice as a refused answer.
-      }
-      notices.toast({ title: '系统异常，请联系管理员！' })
+      await fetchLoginCode()
     },
 
     /** The login button. */
@@ -94,7 +100,12 @@ export function wechatLogin(
         return
       }
       state.logingFlag = true
-      if (!state.code) return
+      if (!state.code) {
+        // No code to log in with: the button must not stay loading; the next tap has a fresh code.
+        state.logingFlag = false
+        await fetchLoginCode()
+        return
+      }
       const asked = wechat.getUserProfile({ desc: PROFILE_PURPOSE })
       state.logingFlag = false
       let profile
