@@ -49,13 +49,15 @@ export function bindMobileScreen(
     countdown,
     async sendCode() {
       if (!isMobile(state.mobile)) return toast('请输入正确的手机号')
-      if (countdown.running() || state.sending) return
+      // The countdown guards the number the code went to; a corrected number may ask at once.
+      if ((countdown.running() && countdown.extra().mobile === state.mobile) || state.sending) return
       state.sending = true
       try {
-        const answer = await ops.sendSmsCode(state.mobile)
+        const mobile = state.mobile
+        const answer = await ops.sendSmsCode(mobile)
         if (!answerDone(answer)) return toast(messageOf(answer, '验证码发送失败'))
         toast('验证码已发送')
-        countdown.start()
+        countdown.start({ mobile })
       } finally {
         state.sending = false
       }
@@ -73,6 +75,7 @@ export function bindMobileScreen(
           return false
         }
         setUserInfo(user)
+        countdown.clear()
         toast('绑定成功')
         await platform.navigation.back(1).catch(() => {})
         return true
