@@ -53,6 +53,8 @@ export function refreshToken(token: string) {
     method: Method.POST,
     data: { refreshToken: token },
     schema: shop(tokens),
+    // Asked by the request client itself after a 401; the outcome is what the user hears about.
+    silent: true,
   })
 }
 
@@ -114,6 +116,8 @@ export function logout(accessToken?: string) {
     needToken: accessToken === undefined,
     header: accessToken ? { accessToken } : {},
     schema: shop(nothing),
+    // Sent after the local login has ended: its outcome is nothing the user needs to hear about.
+    silent: accessToken !== undefined,
   })
 }
 

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import * as v from 'valibot'
-import { createClient, createRequest, Method, type ApiFailure, type ApiOptions } from './request'
+import fc from 'fast-check'
+import {
+  createClient,
+  createRequest,
+  Method,
+  type ApiFailure,
+  type ApiOptions,
+  type RefreshOutcome,
+} from './request'
 
 interface Sent {
   url: string
@@ -211,6 +219,128 @@ describe('request tokens and 401', () => {
     await request({ url: `${base.buyer}/x` })
     expect(unauthorized).not.toHaveBeenCalled()
     expect(failures.map((f) => f.kind)).toEqual(['http'])
+  })
+})
+
+describe('renewing the access token after a 401', () => {
+  const UNAUTHORIZED = { success: false, code: 401, message: '登录已过期，请重新登录' }
+
+  /** A back end that accepts only `valid`; the held token and the renewal are the app's side. */
+  function session(outcome: RefreshOutcome) {
+    const state = { held: 'old', valid: 'new', refreshes: 0 }
+    const client = setup(
+      (sent) =>
+        sent.headers.accessToken === state.valid
+          ? { status: 200, text: JSON.stringify({ success: true, code: 200, result: sent.url }) }
+          : { status: 401, text: JSON.stringify(UNAUTHORIZED) },
+      {
+        getAccessToken: () => state.held,
+        refreshSession: async () => {
+          state.refreshes++
+          if (outcome === 'renewed') state.held = 'new'
+          return outcome
+        },
+      },
+    )
+    return { state, ...client }
+  }
+
+  it('renews once and sends the request again with the new token; the caller sees only the success', async () => {
+    const { state, request, sent, unauthorized, failures } = session('renewed')
+    const answer = await request({ url: `${base.buyer}/member`, needToken: true })
+    expect(answer).toEqual({
+      statusCode: 200,
+      data: { success: true, code: 200, result: `${base.buyer}/member` },
+    })
+    expect(sent.map((s) => s.headers.accessToken)).toEqual(['old', 'new'])
+    expect([state.refreshes, unauthorized.mock.calls.length, failures.length]).toEqual([1, 0, 0])
+  })
+
+  it.each([
+    ['refused', 1, []],
+    ['unreachable', 0, ['network']],
+  ] as const)('a renewal %s: not sent again, onUnauthorized %i times', async (outcome, logouts, kinds) => {
+    const { request, sent, unauthorized, failures } = session(outcome)
+    const answer = await request({ url: `${base.buyer}/member`, needToken: true })
+    expect(answer.statusCode).toBe(401)
+    expect(sent).toHaveLength(1)
+    expect(unauthorized).toHaveBeenCalledTimes(logouts)
+    expect(failures.map((f) => f.kind)).toEqual(kinds)
+  })
+
+  it('a second 401 after the renewal ends the login instead of renewing again', async () => {
+    const { state, request, sent, unauthorized } = session('renewed')
+    state.valid = 'nobody'
+    await request({ url: `${base.buyer}/member`, needToken: true })
+    expect([sent.length, state.refreshes, unauthorized.mock.calls.length]).toEqual([2, 1, 1])
+  })
+
+  it('a request sent without a token is not renewed', async () => {
+    const { state, request, unauthorized } = session('renewed')
+    state.held = ''
+    await request({ url: `${base.buyer}/member`, needToken: true })
+    expect([state.refreshes, unauthorized.mock.calls.length]).toEqual([0, 1])
+  })
+
+  it('property: however answers interleave, one renewal serves every waiting request', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.constantFrom<RefreshOutcome>('renewed', 'refused'),
+        fc.array(fc.boolean(), { minLength: 1, maxLength: 8 }),
+        async (s, outcome, startLate) => {
+          const state = { held: 'old', valid: new Set<string>(), renewals: 0, logouts: 0 }
+          const fetch = (async (_url: string, init?: RequestInit) => {
+            const token = (init?.headers as Record<string, string>).accessToken
+            // what the back end decides is fixed when the request arrives; its answer comes later
+            const accepted = state.valid.has(token)
+            await s.schedule(Promise.resolve(), 'answer')
+            return new Response(
+              JSON.stringify(accepted ? { success: true, code: 200, result: token } : UNAUTHORIZED),
+              {
+                status: accepted ? 200 : 401,
+              },
+            )
+          }) as unknown as typeof globalThis.fetch
+          const request = createRequest({
+            fetch,
+            base,
+            getAccessToken: () => state.held,
+            onUnauthorized: () => {
+              state.logouts++
+              state.held = ''
+            },
+            refreshSession: async () => {
+              // as the app does: no refresh token held, nothing to ask
+              if (!state.held) return 'refused'
+              state.renewals++
+              await s.schedule(Promise.resolve(), 'refresh')
+              if (outcome === 'refused') return 'refused'
+              state.valid.add('new')
+              state.held = 'new'
+              return 'renewed'
+            },
+          })
+          const answers = startLate.map((late) =>
+            late
+              ? s
+                  .schedule(Promise.resolve(), 'late start')
+                  .then(() => request({ url: `${base.buyer}/m`, needToken: true }))
+              : request({ url: `${base.buyer}/m`, needToken: true }),
+          )
+          await s.waitFor(Promise.all(answers))
+          const statuses = (await Promise.all(answers)).map((a) => a.statusCode)
+          expect(state.renewals).toBe(1)
+          if (outcome === 'renewed') {
+            expect(statuses.every((status) => status === 200)).toBe(true)
+            expect(state.logouts).toBe(0)
+          } else {
+            expect(statuses.every((status) => status === 401)).toBe(true)
+          }
+        },
+      ),
+      { numRuns: 200 },
+    )
   })
 })
 

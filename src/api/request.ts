@@ -50,7 +50,12 @@ export interface ApiOptions {
   tokenKey?: string
   /** Overrides the secure-storage read, e.g. with an in-memory mirror of the login. */
   getAccessToken?: () => string | undefined | null | Promise<string | undefined | null>
-  /** A 401 answer to a request that carried `needToken`. */
+  /**
+   * Renews the stored access token after a 401 (with the refresh token). While one renewal runs,
+   * every other request answered 401 waits for it; each is then sent again once with the new token.
+   */
+  refreshSession?: () => Promise<RefreshOutcome>
+  /** A 401 answer to a request that carried `needToken`, when no renewal got a new token. */
   onUnauthorized?: (response: ApiResponse<FailureBody>) => void
   /** Every other failed answer. */
   onFailure?: (failure: ApiFailure) => void
@@ -58,6 +63,9 @@ export interface ApiOptions {
   base?: ApiBase
   timeoutMs?: number
 }
+
+/** `refused`: the back end turned the refresh token down; `unreachable`: it could not be asked. */
+export type RefreshOutcome = 'renewed' | 'refused' | 'unreachable'
 
 export interface RequestOptions {
   url: string
@@ -68,6 +76,8 @@ export interface RequestOptions {
   header?: Record<string, string>
   /** Shape of the whole body of a successful answer (checked; the body is handed over as it came). */
   schema?: v.GenericSchema
+  /** The caller reports failures itself: `onFailure` is not called. */
+  silent?: boolean
 }
 
 export type Request = <T = unknown>(options: RequestOptions) => Promise<ApiReply<T>>
@@ -160,19 +170,55 @@ export function createClient(initial: ApiOptions = {}): ApiClient {
     }
   }
 
-  const request: Request = async <T>({
-    url,
-    method = Method.GET,
-    data,
-    params,
-    needToken = false,
-    header = {},
-    schema,
-  }: RequestOptions): Promise<ApiReply<T>> => {
+  let renewal: Promise<RefreshOutcome> | null = null
+  // Tokens a renewal has replaced: a late 401 to one of them is sent again, not renewed again.
+  const replaced = new Set<string>()
+
+  /**
+   * One renewal at a time: a request answered 401 joins the renewal under way, or finds that one has
+   * already replaced the token it sent, or starts one.
+   */
+  async function renewAfter(sentToken: string): Promise<RefreshOutcome> {
+    if (!options.refreshSession) return 'refused'
+    if (replaced.has(sentToken)) return 'renewed'
+    if (!renewal) {
+      const current = await readToken()
+      if (replaced.has(sentToken) || (current && current !== sentToken)) return 'renewed'
+      renewal ??= startRenewal(sentToken)
+    }
+    return renewal
+  }
+
+  function startRenewal(from: string): Promise<RefreshOutcome> {
+    return options.refreshSession!()
+      .catch((): RefreshOutcome => 'unreachable')
+      .then((outcome) => {
+        if (outcome === 'renewed') replaced.add(from)
+        return outcome
+      })
+      .finally(() => {
+        renewal = null
+      })
+  }
+
+  const request: Request = <T>(requestOptions: RequestOptions) => perform<T>(requestOptions, true)
+
+  async function perform<T>(requestOptions: RequestOptions, mayRenew: boolean): Promise<ApiReply<T>> {
+    const {
+      url,
+      method = Method.GET,
+      data,
+      params,
+      needToken = false,
+      header = {},
+      schema,
+      silent,
+    } = requestOptions
     const headers: Record<string, string> = {}
+    let sentToken: string | undefined
     if (needToken) {
-      const token = await readToken()
-      if (token) headers.accessToken = token
+      sentToken = await readToken()
+      if (sentToken) headers.accessToken = sentToken
     }
     Object.assign(headers, header)
     const init: RequestInit = { method, headers }
@@ -187,6 +233,7 @@ export function createClient(initial: ApiOptions = {}): ApiClient {
     }
 
     const report = (kind: FailureKind, response: ApiResponse<FailureBody>) => {
+      if (silent) return response
       try {
         options.onFailure?.({ kind, response, url, method })
       } catch {
@@ -218,6 +265,12 @@ export function createClient(initial: ApiOptions = {}): ApiClient {
         ? failure(status, typeof record.code === 'number' ? record.code : status, record.message, record)
         : failure(status, status, MESSAGES.server(status))
       if (status === 401 && needToken) {
+        if (sentToken && mayRenew) {
+          const outcome = await renewAfter(sentToken)
+          // sent again once with the new token; a second 401 ends the login
+          if (outcome === 'renewed') return perform<T>(requestOptions, false)
+          if (outcome === 'unreachable') return report('network', response)
+        }
         try {
           options.onUnauthorized?.(response)
         } catch {

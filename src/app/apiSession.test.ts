@@ -1,0 +1,106 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { injectFetch, testServer } from '../../server/testing'
+import { configureApi, getUserInfo, passwordLogin } from '@/api'
+import { makeApiBase } from '@/app/config'
+import { getAccessToken, getHasLogin, getRefreshToken, setHasLogin, storeTokens } from '@/app/storage'
+import { logoff } from '@/app/filters/account'
+import { wireAccountClient } from '@/pages/passport/backend'
+import { createAccountTestPlatform } from '@/pages/passport/testPlatform'
+import { wechatLogin, createWechatLoginState } from '@/pages/passport/wechatMPLogin'
+
+const TTL_SECONDS = 600
+let app: FastifyInstance
+let fetched: string[]
+
+beforeAll(async () => {
+  app = await testServer({ settings: { accessTokenTtlSeconds: TTL_SECONDS } })
+})
+afterAll(() => app.close())
+afterEach(() => vi.restoreAllMocks())
+
+/** The app's own wiring of the request client, against the stand-in back end. */
+async function wiredApp(fetch: typeof globalThis.fetch = injectFetch(app)) {
+  const p = await createAccountTestPlatform()
+  wireAccountClient(p)
+  fetched = []
+  configureApi({
+    base: makeApiBase('http://shop.test'),
+    fetch: (input, init) => {
+      fetched.push(new URL(String(input)).pathname)
+      return fetch(input, init)
+    },
+  })
+  return p
+}
+
+async function logIn() {
+  const answer = await passwordLogin({ username: 'demo', password: 'demo123' })
+  if (!answer.data.success || !answer.data.result) throw new Error('login failed')
+  storeTokens(answer.data.result)
+  setHasLogin(true)
+}
+
+describe('the app request client and the login', () => {
+  it('an ended access token is renewed once for all waiting requests, which then go through', async () => {
+    const p = await wiredApp()
+    await logIn()
+    const first = { access: getAccessToken(), refresh: getRefreshToken() }
+    const later = Date.now() + (TTL_SECONDS + 5) * 1000
+    vi.spyOn(Date, 'now').mockReturnValue(later)
+
+    const answers = await Promise.all([getUserInfo(), getUserInfo(), getUserInfo()])
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200])
+    expect(fetched.filter((path) => path.endsWith('/member/refresh'))).toHaveLength(1)
+    expect(getAccessToken()).not.toBe(first.access)
+    expect(getRefreshToken()).not.toBe(first.refresh)
+    expect([getHasLogin(), p.toasts]).toEqual([true, []])
+  })
+
+  it('a refused renewal ends the login with one notice', async () => {
+    const p = await wiredApp()
+    await logIn()
+    storeTokens({ accessToken: getAccessToken(), refreshToken: 'no-longer-valid' })
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + (TTL_SECONDS + 5) * 1000)
+
+    const answers = await Promise.all([getUserInfo(), getUserInfo()])
+    expect(answers.map((a) => a.statusCode)).toEqual([401, 401])
+    expect([getAccessToken(), getRefreshToken(), getHasLogin()]).toEqual(['', '', false])
+    expect(p.toasts).toEqual([{ title: '登录已过期，请重新登录', icon: 'none' }])
+  })
+
+  it.each([
+    ['no answer', () => Promise.reject(new TypeError('offline')), '网络连接失败，请检查网络后重试'],
+    [
+      'a refusal',
+      async () =>
+        new Response(JSON.stringify({ success: false, code: 400, message: '注销失败' }), { status: 400 }),
+      '注销失败',
+    ],
+  ])('a logoff that meets %s says so, and keeps the login', async (_case, fetch, message) => {
+    const p = await wiredApp(fetch as typeof globalThis.fetch)
+    storeTokens({ accessToken: 'a', refreshToken: 'r' })
+    setHasLogin(true)
+    await logoff(p)
+    expect(p.toasts).toEqual([{ title: message, icon: 'none' }])
+    expect([getAccessToken(), getHasLogin()]).toEqual(['a', true])
+  })
+
+  it('a WeChat login the back end refuses says why and stays on the screen', async () => {
+    const p = await wiredApp()
+    const { mpAutoLogin } = await import('@/api')
+    const state = createWechatLoginState()
+    const screen = wechatLogin(state, p, { mpAutoLogin, getUserInfo })
+    await screen.onShow()
+    state.checked = true
+    vi.spyOn(p.wechat, 'getUserProfile').mockResolvedValue({
+      userInfo: { nickName: 'x', avatarUrl: '' },
+      encryptedData: 'not-base64-json',
+      iv: 'iv',
+    } as never)
+    await screen.getUserProfile()
+    expect(p.toasts).toEqual([{ title: '微信授权数据无效', icon: 'none' }])
+    expect(getHasLogin()).toBe(false)
+    expect(p.pages).toHaveLength(1)
+  })
+})
