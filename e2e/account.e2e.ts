@@ -182,22 +182,47 @@ describe('account against the stand-in back end', () => {
   })
 })
 
-describe('an expired login', () => {
-  let short: Harness
+async function harnessWith(env: Record<string, string>): Promise<Harness> {
+  Object.assign(process.env, env)
+  try {
+    return await startHarness()
+  } finally {
+    for (const key of Object.keys(env)) delete process.env[key]
+  }
+}
+
+const storedAccessToken = (page: Page) =>
+  page.evaluate(() => Object.entries(localStorage).find(([k]) => k.includes('accessToken'))?.[1] ?? '')
+
+describe('an ended login', () => {
+  let shortAccess: Harness
+  let shortBoth: Harness
   beforeAll(async () => {
-    process.env.ACCESS_TOKEN_TTL = '2'
-    try {
-      short = await startHarness()
-    } finally {
-      delete process.env.ACCESS_TOKEN_TTL
-    }
+    shortAccess = await harnessWith({ ACCESS_TOKEN_TTL: '2' })
+    shortBoth = await harnessWith({ ACCESS_TOKEN_TTL: '2', REFRESH_TOKEN_TTL: '2' })
   })
   afterAll(async () => {
-    await short?.close()
+    await shortAccess?.close()
+    await shortBoth?.close()
   })
 
-  it('leaves the user logged out with a message at the next request', async () => {
-    const { context, page } = await short.newPhone()
+  it('an ended access token is renewed at the next request and the user stays logged in', async () => {
+    const { context, page } = await shortAccess.newPhone()
+    await loginWithPhone(page)
+    const name = await top(page).locator('[data-test=user-name]').textContent()
+    expect(name).not.toBe('登录/注册')
+    const before = await storedAccessToken(page)
+    await new Promise((resolve) => setTimeout(resolve, 3000))
+    await page.locator('[data-tab="pages/tabbar/device/index"]').click()
+    await openMineTab(page)
+    await expect.poll(() => storedAccessToken(page), { timeout: 10_000 }).not.toBe(before)
+    expect(await top(page).locator('[data-test=user-name]').textContent()).toBe(name)
+    expect(await toast(page).count()).toBe(0)
+    await context.close()
+  })
+
+  it('leaves the user logged out with a message when the refresh token has ended too', async () => {
+    const { context, page } = await shortBoth.newPhone()
     await loginWithPhone(page)
     await expect.poll(() => top(page).locator('[data-test=user-name]').textContent()).not.toBe('登录/注册')
     await new Promise((resolve) => setTimeout(resolve, 3000))
