@@ -23,3 +23,16 @@ it('runs once, 500 ms after the last call, with that call’s receiver and argum
     ['third', 3],
   ])
 })
+
+it('flush runs the waiting call at once, and only once', () => {
+  const calls: number[] = []
+  const wrapped = dedounce((n: number) => calls.push(n), 500)
+  wrapped.flush()
+  wrapped(1)
+  wrapped(2)
+  wrapped.flush()
+  expect(calls).toEqual([2])
+  vi.advanceTimersByTime(1000)
+  wrapped.flush()
+  expect(calls).toEqual([2])
+})

@@ -72,6 +72,39 @@ describe('noise control', () => {
   )
 })
 
+describe('a slider change followed at once by another control', () => {
+  it('a strength let go of just before a mode switch is sent for the mode it was set in, first', () => {
+    const { log, store, dom } = open(reportOf({ CE: '1', CF: '35', CG: '60' }))
+    slide(dom.noise.slider, 40, ['input', 'change'])
+    vi.advanceTimersByTime(200)
+    el('noise_well').click()
+    vi.advanceTimersByTime(1000)
+    expect(log.commands()).toEqual([line('AT+CF=40'), line('AT+CE=2'), line('AT+CE')])
+    expect(store.get('CF_number')).toBe('40')
+    expect(store.get('CG_number')).toBe('60')
+    expect(el('noise_number').textContent).toBe('60')
+  })
+
+  it('a force the user set is sent even when a report moves the slider before the quiet time ends', () => {
+    const { page, log, dom } = open(reportOf({ CJ: ['30', '50'] }))
+    slide(dom.keys.L.slider, 80, ['input'])
+    vi.advanceTimersByTime(200)
+    page.analysis(reportOf({ CJ: ['30', '50'] }))
+    vi.advanceTimersByTime(500)
+    expect(log.commands()).toEqual([line('AT+CJ=80,50')])
+  })
+
+  it('leaving the page sends what the sliders still hold back', () => {
+    const { page, log, dom } = open(reportOf({ CE: '2', CJ: ['30', '50'] }))
+    slide(dom.noise.slider, 25, ['input', 'change'])
+    slide(dom.keys.R.slider, 70, ['input'])
+    page.flushSliders()
+    expect(log.commands()).toEqual([line('AT+CG=25'), line('AT+CJ=30,70')])
+    vi.advanceTimersByTime(1000)
+    expect(log.commands()).toHaveLength(2)
+  })
+})
+
 describe('spatial audio', () => {
   it.each([
     ['head_close', '0'],

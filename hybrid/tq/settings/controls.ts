@@ -40,6 +40,8 @@ export function wireControls(ctx: ControlsContext) {
   const readNoiseState = () => SPP_sendAT(at('CE'))
   for (const mode of ['0', '1', '2'] as Mode[]) {
     dom.noise.buttons[mode].btn.addEventListener('click', () => {
+      // A strength still waiting for its quiet time belongs to the mode being left: it goes first.
+      sendStrength.flush()
       display.noise_ui_init(mode)
       SPP_sendAT(at('CE', mode))
       if (mode === '2') setTimeout(readNoiseState, NOISE_QUERY_DELAY_MS)
@@ -49,21 +51,21 @@ export function wireControls(ctx: ControlsContext) {
   function send_noise_number(mode: string, value: string): void {
     if (mode === '1') store.set('CF_number', value)
     else if (mode === '2') store.set('CG_number', value)
-    display.setStrength(value)
+    // The block shows another mode's strength once a report has moved the mode meanwhile.
+    if (store.get('CE_modle') === mode) display.setStrength(value)
   }
 
-  // The label follows the finger; the command waits for release and 500 ms of quiet.
+  // The label follows the finger; the command waits for release and 500 ms of quiet, and carries
+  // the mode and value of the release.
+  const sendStrength = dedounce((mode: string, value: string) => {
+    SPP_sendAT(at(mode === '1' ? 'CF' : 'CG', value))
+    send_noise_number(mode, value)
+  }, SLIDER_QUIET_MS)
   dom.noise.slider.addEventListener('input', () => (dom.noise.value.textContent = dom.noise.slider.value))
-  dom.noise.slider.addEventListener(
-    'change',
-    dedounce(function (this: HTMLInputElement) {
-      const value = this.value
-      dom.noise.value.textContent = value
-      const mode = stored(store, 'CE_modle')
-      SPP_sendAT(at(mode === '1' ? 'CF' : 'CG', value))
-      send_noise_number(mode, value)
-    }, SLIDER_QUIET_MS),
-  )
+  dom.noise.slider.addEventListener('change', () => {
+    dom.noise.value.textContent = dom.noise.slider.value
+    sendStrength(stored(store, 'CE_modle'), dom.noise.slider.value)
+  })
 
   // Spatial audio.
   for (const mode of ['0', '1', '2'] as Mode[]) {
@@ -94,20 +96,24 @@ export function wireControls(ctx: ControlsContext) {
 
   // Press force: the moved key is stored first, the command carries both stored forces.
   const forceStore = { L: 'CJ_L_press', R: 'CJ_R_press' } as const
+  const sendForce = {
+    L: dedounce((value: string) => setForce('L', value), SLIDER_QUIET_MS),
+    R: dedounce((value: string) => setForce('R', value), SLIDER_QUIET_MS),
+  }
+  function setForce(side: Side, value: string): void {
+    store.set(forceStore[side], value)
+    display.setForceLabel(side, value)
+    SPP_sendAT(pressForceCommand(store))
+  }
   const attached = { L: false, R: false }
   function attachForce(side: Side): void {
     if (attached[side]) return
     attached[side] = true
     const slider = dom.keys[side].slider
-    slider.addEventListener('input', () => display.setForceLabel(side, slider.value))
-    slider.addEventListener(
-      'input',
-      dedounce(function (this: HTMLInputElement) {
-        store.set(forceStore[side], this.value)
-        display.setForceLabel(side, this.value)
-        SPP_sendAT(pressForceCommand(store))
-      }, SLIDER_QUIET_MS),
-    )
+    slider.addEventListener('input', () => {
+      display.setForceLabel(side, slider.value)
+      sendForce[side](slider.value)
+    })
   }
   function setSilder(side: Side): void {
     display.setForce(side, stored(store, forceStore[side]))
@@ -214,6 +220,12 @@ export function wireControls(ctx: ControlsContext) {
   return {
     readNoiseState,
     send_noise_number,
+    /** Sends every slider change still waiting for its quiet time (the page is being left). */
+    flushSliders() {
+      sendStrength.flush()
+      sendForce.L.flush()
+      sendForce.R.flush()
+    },
     attachForceSliders() {
       attachForce('L')
       attachForce('R')

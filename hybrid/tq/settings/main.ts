@@ -20,4 +20,7 @@ window.SPPReceive = page.SPPReceive
 window.SPPisconnect = page.SPPisconnect
 window.syn = { SPPReceive: page.SPPReceive }
 
+// A slider let go of just before leaving still reaches the earphones.
+window.addEventListener('pagehide', () => page.flushSliders())
+
 page.plusReady()
