@@ -1,13 +1,18 @@
 // @vitest-environment happy-dom
 import { expect, it } from 'vitest'
-import { memoryStore, postLog } from '../testing'
+import { memoryStore, postLog, reportOf } from '../testing'
 import { createEqPage } from './page'
 
-function open(stored: Record<string, string> = {}) {
+function open(stored: Record<string, string> = {}, report: unknown = null) {
   document.body.innerHTML = '<div id="app"></div>'
   const store = memoryStore(stored)
   const log = postLog()
-  const page = createEqPage(document.getElementById('app') as HTMLElement, { store, post: log.post })
+  const findView = () => (report === null ? null : { id: 'plusready', data: { stateObj: report } })
+  const page = createEqPage(document.getElementById('app') as HTMLElement, {
+    store,
+    post: log.post,
+    findView,
+  })
   return { page, store, log }
 }
 const items = () => [...document.querySelectorAll<HTMLElement>('.kit-radio')]
@@ -40,4 +45,15 @@ it.each([
 ])('a stored effect %s marks item %s', (stored, marked) => {
   const { page } = open({ CH_modle: stored })
   expect(page.list.marked).toBe(marked)
+})
+
+it.each([
+  ["the earphones' effect over the page's own last pick", { CH_modle: '4' }, reportOf({ CH: '2' }), 2],
+  ["the report's effect with nothing stored", {}, reportOf({ CH: '3' }), 3],
+  ['the stored pick when the report has no effect', { CH_modle: '4' }, [{ CA: 'Buds' }], 4],
+])('marks %s', (_what, stored, report, marked) => {
+  const { page, store, log } = open(stored, report)
+  expect(page.list.marked).toBe(marked)
+  expect(store.get('CH_modle')).toBe(String(marked))
+  expect(log.messages).toEqual([])
 })

@@ -6,11 +6,16 @@ import { h } from '../../shared/ui/h'
 import { createNavBar } from '../../shared/ui/navBar'
 import { EFFECTS } from '../shared/labels'
 import { stored } from '../shared/store'
+import { handedReport, reportedSettings } from '../shared/report'
+import { findOwnView } from '../../shared/bridge'
+import type { ChildViewHandle } from '../../../src/platform/webview/types'
 
 export interface EqPageDeps {
   store: LocalStore
   post?: PostMessage
   win?: Window
+  /** The child view the host created for this page, or null outside a host. */
+  findView?: () => ChildViewHandle | null
 }
 
 /** The report edit that follows the sound-effect command: position 7 holds the stored effect. */
@@ -25,7 +30,14 @@ export function markedEffect(value: string | null): number | null {
 }
 
 /** The sound-effect page, built into `root`. */
-export function createEqPage(root: HTMLElement, { store, post, win = window }: EqPageDeps) {
+export function createEqPage(
+  root: HTMLElement,
+  { store, post, win = window, findView = () => findOwnView('plusready', win) }: EqPageDeps,
+) {
+  // The earphones' effect, as the handed-over report says, comes before this page's own last pick:
+  // the settings page changes the effect without telling the store.
+  const reported = reportedSettings(handedReport(findView())).CH_modle
+  if (reported !== undefined) store.set('CH_modle', reported)
   const SPP_sendAT = createSendAT({ post, editStore: () => eqEditStore(store) })
 
   function selectEQ(text: string): void {

@@ -1,13 +1,19 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { memoryStore, postLog, slide } from '../testing'
+import { memoryStore, postLog, reportOf, slide } from '../testing'
 import { createKeyPage, type KeySide } from './page'
 
-function open(side: KeySide, stored: Record<string, string>) {
+function open(side: KeySide, stored: Record<string, string>, report: unknown = null) {
   document.body.innerHTML = '<div id="app"></div>'
   const store = memoryStore(stored)
   const log = postLog()
-  const page = createKeyPage(document.getElementById('app') as HTMLElement, { side, store, post: log.post })
+  const findView = () => (report === null ? null : { id: 'plusready', data: { stateObj: report } })
+  const page = createKeyPage(document.getElementById('app') as HTMLElement, {
+    side,
+    store,
+    post: log.post,
+    findView,
+  })
   return { page, store, log }
 }
 
@@ -21,6 +27,36 @@ const radio = (text: string) =>
 const row = (mode: string) => document.querySelector(`.tq-noise-row[data-mode="${mode}"]`) as HTMLElement
 
 const KEYS = { CI_L_modle: '5', CI_R_modle: '1', CI_modle_detial: '5', CJ_L_press: '30', CJ_R_press: '40' }
+
+describe('key-function page opened before the settings page', () => {
+  it.each([
+    ['L' as const, '噪声控制', 'AT+CI=5,1,3\r\n'],
+    ['R' as const, '噪声控制', 'AT+CI=1,5,3\r\n'],
+  ])('the %s page takes every missing value from the handed-over report', (side, choice, command) => {
+    const { page, log } = open(side, {}, reportOf({ CI: ['1', '1', '3'], CJ: ['30', '40'] }))
+    expect(page.list.marked).toBe(1)
+    expect(page.noiseBlock.hidden).toBe(true)
+    expect(page.forceValue.textContent).toBe(side === 'L' ? '30' : '40')
+    radio(choice).click()
+    expect(log.commands()).toEqual([command])
+    expect(log.messages[1]).toEqual({
+      editStore: { idx: 8, idxName: 'CI', data: side === 'L' ? ['5', '1', '3'] : ['1', '5', '3'] },
+    })
+  })
+
+  it('a force change resends the other key as the report has it', () => {
+    const { page, log } = open('L', {}, reportOf({ CJ: ['30', '40'] }))
+    slide(page.slider, 80, ['input', 'change'])
+    expect(log.commands()).toEqual(['AT+CJ=80,40\r\n'])
+  })
+
+  it('uses the initial values only where the report is silent too', () => {
+    const { page, log } = open('L', {}, [{ CA: 'Buds' }])
+    expect(ticked(page)).toEqual({ off: true, reduction: true, transparency: true })
+    radio('语音助手').click()
+    expect(log.commands()).toEqual(['AT+CI=1,5,7\r\n'])
+  })
+})
 
 describe('key-function page', () => {
   it('opens the left key on noise control with the stored mask ticked and the stored force', () => {

@@ -8,6 +8,9 @@ import { iconUrl } from '../shared/assets'
 import { keyFunctionCommand, pressForceCommand } from '../shared/commands'
 import { maskFromBoxes, selectnoise_modle, type NoiseBoxes } from '../shared/labels'
 import { stored } from '../shared/store'
+import { handedReport, reportedSettings } from '../shared/report'
+import { findOwnView } from '../../shared/bridge'
+import type { ChildViewHandle } from '../../../src/platform/webview/types'
 
 export type KeySide = 'L' | 'R'
 
@@ -27,7 +30,12 @@ export interface KeyPageDeps {
   store: LocalStore
   post?: PostMessage
   win?: Window
+  /** The child view the host created for this page, or null outside a host. */
+  findView?: () => ChildViewHandle | null
 }
+
+/** What the key pages build their commands from. */
+const KEY_SETTINGS = ['CI_L_modle', 'CI_R_modle', 'CI_modle_detial', 'CJ_L_press', 'CJ_R_press'] as const
 
 /** The report edit that follows every command of these pages: the three key values as stored now. */
 export function keyEditStore(store: LocalStore): EditStore {
@@ -39,8 +47,18 @@ export function keyEditStore(store: LocalStore): EditStore {
 }
 
 /** The key-function page of one key, built into `root` and shown from the page-local store. */
-export function createKeyPage(root: HTMLElement, { side, store, post, win = window }: KeyPageDeps) {
+export function createKeyPage(
+  root: HTMLElement,
+  { side, store, post, win = window, findView = () => findOwnView('plusready', win) }: KeyPageDeps,
+) {
   const own = SIDE[side]
+  // Opened before the settings page ever applied a report, the store lacks values; they come from
+  // the report the host handed over, so a command never carries a function or force the
+  // earphones do not have. The controls' initial values serve only where the report is silent too.
+  const reported = reportedSettings(handedReport(findView()))
+  for (const key of KEY_SETTINGS) {
+    if (store.get(key) === null && reported[key] !== undefined) store.set(key, reported[key])
+  }
   const SPP_sendAT = createSendAT({ post, editStore: () => keyEditStore(store) })
 
   const list = createRadioList({

@@ -3,7 +3,7 @@ import { eqselectstr, noise_modle } from '../shared/labels'
 import type { Display } from './display'
 import type { SwitchControl } from '../../shared/ui/switch'
 import type { PageMemory } from './memory'
-import { listValue, recordValue } from './report'
+import { listValue, recordValue } from '../shared/report'
 
 export interface AnalysisContext {
   display: Display

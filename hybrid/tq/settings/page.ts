@@ -2,6 +2,7 @@ import type { ChildViewHandle } from '../../../src/platform/webview/types'
 import { findOwnView, postToHost } from '../../shared/bridge'
 import type { LocalStore } from '../../shared/localStore'
 import { createSendAT, type PostMessage } from '../../shared/sendAT'
+import { handedReport } from '../shared/report'
 import { analysis as applyReport } from './analysis'
 import { wireControls } from './controls'
 import { createDisplay } from './display'
@@ -55,14 +56,7 @@ export function createSettingsPage(root: HTMLElement, deps: SettingsDeps) {
   function plusReady(): void {
     const view = findView()
     if (!view) return
-    let copy: { stateObj?: unknown } | null
-    try {
-      // A deep copy: nothing this page does may reach the host's own record.
-      copy = JSON.parse(JSON.stringify(view.data ?? null)) as { stateObj?: unknown } | null
-    } catch {
-      return
-    }
-    analysis(copy?.stateObj)
+    analysis(handedReport(view))
   }
 
   /** A native earphone host pushes a report, as a record list or as its JSON text. */
