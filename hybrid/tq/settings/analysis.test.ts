@@ -105,8 +105,20 @@ describe('settings page state load', () => {
     expect(text('multi_label')).toBe('智能抢停式')
   })
 
-  it('always opens the game mode on 关闭', () => {
-    open(reportOf({ CL: '3' }))
+  it.each([
+    ['3', '延时高'],
+    ['1', '延时低'],
+    ['0', '关闭'],
+    ['7', '关闭'],
+  ])('opens the game mode as the report has it: CL %s shows %s', (level, label) => {
+    open(reportOf({ CL: level }))
+    expect(text('game_label')).toBe(label)
+  })
+
+  it('opens the game mode on 关闭 when the report has no game mode line', () => {
+    const report = reportOf()
+    report[11] = { CX: '3' }
+    open(report)
     expect(text('game_label')).toBe('关闭')
   })
 

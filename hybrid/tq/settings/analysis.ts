@@ -1,5 +1,5 @@
 import type { LocalStore } from '../../shared/localStore'
-import { eqselectstr, noise_modle } from '../shared/labels'
+import { GAME_LEVELS, eqselectstr, noise_modle, textOf } from '../shared/labels'
 import type { Display } from './display'
 import type { SwitchControl } from '../../shared/ui/switch'
 import type { PageMemory } from './memory'
@@ -99,6 +99,6 @@ export function analysis(report: unknown, ctx: AnalysisContext): void {
 
   ctx.setSliders()
 
-  // The earphones never report the game latency, so every report shows it off.
-  display.setGame('关闭')
+  // The game latency as the earphones report it; a report without a known level shows it off.
+  display.setGame(textOf(GAME_LEVELS, recordValue(report, 11, 'CL')) ?? '关闭')
 }
