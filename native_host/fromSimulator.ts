@@ -13,6 +13,16 @@ export function nativeEarphonesFromSimulator(control: SimulatorControl, deviceId
     connected: reachable,
     receive: (command) => pair()?.receive(command) ?? [],
     installFirmware: (version) => pair()?.setFirmwareVersion(version),
+    onBatteryChange(listener) {
+      const levels = () => JSON.stringify(pair()?.battery() ?? null)
+      let last = levels()
+      return control.subscribe(() => {
+        const now = levels()
+        if (now === last) return
+        last = now
+        listener()
+      })
+    },
     onConnectionChange(listener) {
       let last = reachable()
       return control.subscribe(() => {

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFirmwareCatalogue } from './firmware'
 import { createSimulatedNativeHost, type NativeEarphones } from './host'
 import type { SppWindow } from './spp'
+import { nativeEarphonesFromSimulator } from './fromSimulator'
+import { createSimulator } from '../simulator/control'
 
 function fakeEarphones(connected = true) {
   const listeners = new Set<(connected: boolean) => void>()
@@ -166,5 +168,29 @@ describe('simulated native earphone host', () => {
     expect(calls).toEqual([])
     expect(win.SPP).toBeUndefined()
     expect(spp.getMacAddress()).toBe('12:34:56:78:9A:BC')
+  })
+})
+
+describe('the simulated host over the simulated earphones', () => {
+  it('tells an open page about a battery change unasked', async () => {
+    const { control } = createSimulator()
+    const host = createSimulatedNativeHost({
+      earphones: nativeEarphonesFromSimulator(control),
+      firmware: createFirmwareCatalogue(),
+    })
+    const { win, of } = page()
+    const detach = host.attach(win)
+    await vi.runAllTimersAsync()
+    const before = of('receive').length
+    control.earphones()!.setBattery('left', { percent: 42, charging: true })
+    await vi.runAllTimersAsync()
+    const answers = of('receive')
+      .slice(before)
+      .map((call) => call[1])
+    expect(answers).toEqual([expect.stringMatching(/^CC=170,/)])
+    detach()
+    control.earphones()!.setBattery('left', { percent: 41, charging: true })
+    await vi.runAllTimersAsync()
+    expect(of('receive')).toHaveLength(before + 1)
   })
 })

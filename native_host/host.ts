@@ -1,6 +1,6 @@
 import { DEFAULT_DEVICE_TYPE, type FirmwareCatalogue, type FirmwarePackage } from './firmware'
 import { acceptOneCommand } from '../src/earphone/oneCommand'
-import { OTA_PROGRESS, type NativeHostHandle, type SPP, type SppWindow } from './spp'
+import { OTA_PROGRESS, OTA_RESULT, type NativeHostHandle, type SPP, type SppWindow } from './spp'
 
 /** The earphones as the simulated host reaches them. */
 export interface NativeEarphones {
@@ -9,6 +9,8 @@ export interface NativeEarphones {
   /** The earphones' answers to one command, each "KEY=VALUE". */
   receive(command: string): string[]
   onConnectionChange(listener: (connected: boolean) => void): () => void
+  /** Called whenever a battery level or a charging state changes. */
+  onBatteryChange?(listener: () => void): () => void
   /** Called when a transfer finishes, so the earphones report the new version. */
   installFirmware?(version: string): void
 }
@@ -25,7 +27,8 @@ export interface NativeHostOptions {
 }
 
 /** Queries a real host answers by itself after connecting: name and batteries. */
-const UNASKED_QUERIES = ['AT+CA\r\n', 'AT+CC\r\n']
+const QUERY_BATTERY = 'AT+CC\r\n'
+const UNASKED_QUERIES = ['AT+CA\r\n', QUERY_BATTERY]
 
 /**
  * A native earphone host of our own: it serves one page window at a time per `attach`, passes
@@ -73,17 +76,18 @@ export function createSimulatedNativeHost(options: NativeHostOptions): NativeHos
       otastart(query = '') {
         found = undefined
         downloaded = undefined
-        if (!earphones.connected()) return 'DISCONNECTED'
+        if (!earphones.connected()) return OTA_RESULT.DISCONNECTED
         const params = new URLSearchParams(String(query))
         found = firmware.find(params.get('deviceType') ?? DEFAULT_DEVICE_TYPE, params.get('gray') === 'y')
-        return found ? 'OK' : 'NO_UPDATE'
+        return found ? OTA_RESULT.OK : OTA_RESULT.NO_UPDATE
       },
       ota_getremark: () => found?.notes ?? '',
       otadownloadfile() {
-        if (!found) return 'NO_PACKAGE'
-        if (!earphones.connected() || firmware.downloadFails()) return 'FAIL'
+        if (!found) return OTA_RESULT.NO_PACKAGE
+        if (!earphones.connected()) return OTA_RESULT.DISCONNECTED
+        if (firmware.downloadFails()) return OTA_RESULT.FAIL
         downloaded = found
-        return 'OK'
+        return OTA_RESULT.OK
       },
       ota_binupdate() {
         const pkg = downloaded
@@ -107,10 +111,16 @@ export function createSimulatedNativeHost(options: NativeHostOptions): NativeHos
     }
 
     win.SPP = spp
-    const unsubscribe = earphones.onConnectionChange((connected) => {
+    const stopConnection = earphones.onConnectionChange((connected) => {
       void later(0, () => win.SPPisconnect?.(connected ? 1 : 0))
       if (connected) UNASKED_QUERIES.forEach(send)
     })
+    // The earphones tell their host about battery changes; the page hears them unasked.
+    const stopBattery = earphones.onBatteryChange?.(() => send(QUERY_BATTERY))
+    const unsubscribe = () => {
+      stopConnection()
+      stopBattery?.()
+    }
     // Only a live link is reported at open: a page that reloads on "disconnected" must not loop.
     if (earphones.connected()) {
       void later(0, () => win.SPPisconnect?.(1))

@@ -16,6 +16,20 @@ export interface SPP {
   getMacAddress(): string
 }
 
+/**
+ * Results of `otastart` and `otadownloadfile` other than "OK" that our hosts give. A real host may
+ * answer anything else; the pages treat every result but "OK" as the end of the update.
+ */
+export const OTA_RESULT = {
+  OK: 'OK',
+  NO_UPDATE: 'NO_UPDATE',
+  DISCONNECTED: 'DISCONNECTED',
+  NO_PACKAGE: 'NO_PACKAGE',
+  FAIL: 'FAIL',
+  /** The host cannot transfer firmware at all (the app's own web view host). */
+  NOT_SUPPORTED: 'NOT_SUPPORTED',
+} as const
+
 /** Result code of `SPPReceiveOtaProgress`. */
 export const OTA_PROGRESS = { RUNNING: 2, FINISHED: 4 } as const
 

@@ -5,6 +5,7 @@ import type { ConfirmOptions } from '../confirm'
 import {
   FIRST_FAMILY,
   GRAY_QUERY,
+  OTA_FAILURE,
   DEVICE_TYPE_QUERY,
   SECOND_FAMILY,
   createOtaLogic,
@@ -62,18 +63,46 @@ describe('firmware update page', () => {
   })
 
   it.each([
-    ['no package', { otastart: 'NO_UPDATE' }, [true, true], { confirms: 0, download: 0, install: 0 }],
-    ['"否" to the download', {}, [false], { confirms: 1, download: 0, install: 0 }],
-    ['a failed download', { otadownloadfile: 'FAIL' }, [true], { confirms: 1, download: 1, install: 0 }],
-    ['"否" to the install', {}, [true, false], { confirms: 2, download: 1, install: 0 }],
-  ])('stops silently on %s', async (_name, answers, replies, expected) => {
-    const spp = fakeSpp(answers)
-    const { logic, confirm } = setup(FIRST_FAMILY, spp, replies)
+    ['no package', { otastart: 'NO_UPDATE' }, [true, true], [0, 0], '当前已是最新固件'],
+    ['earphones away', { otastart: 'DISCONNECTED' }, [], [0, 0], '耳机未连接，请连接耳机后重试'],
+    ['a host without transfer', { otastart: 'NOT_SUPPORTED' }, [], [0, 0], OTA_FAILURE.notSupported],
+    ['an unknown answer', { otastart: 'E42' }, [], [0, 0], '检测更新失败，请稍后重试'],
+    ['a failed download', { otadownloadfile: 'FAIL' }, [true], [1, 1], '固件下载失败，请稍后重试'],
+    ['"否" to the download', {}, [false], [1, 0], '升级状态'],
+    ['"否" to the install', {}, [true, false], [2, 1], '升级状态'],
+  ])(
+    'ends on %s with its reason on the status line',
+    async (_name, answers, replies, [confirms, download], status) => {
+      const spp = fakeSpp(answers)
+      const { logic, confirm } = setup(FIRST_FAMILY, spp, replies)
+      await logic.check()
+      expect(confirm).toHaveBeenCalledTimes(confirms)
+      expect(spp.otadownloadfile).toHaveBeenCalledTimes(download)
+      expect(spp.ota_binupdate).not.toHaveBeenCalled()
+      expect(logic.state.status).toBe(status)
+    },
+  )
+
+  it('a host that throws ends the check with the failure, and the next check runs again', async () => {
+    const spp = fakeSpp()
+    spp.otadownloadfile.mockImplementationOnce(() => {
+      throw new Error('host gone')
+    })
+    const { logic } = setup(FIRST_FAMILY, spp, [true, true, true])
     await logic.check()
-    expect(confirm).toHaveBeenCalledTimes(expected.confirms)
-    expect(spp.otadownloadfile).toHaveBeenCalledTimes(expected.download)
-    expect(spp.ota_binupdate).toHaveBeenCalledTimes(expected.install)
+    expect(logic.state.status).toBe('固件下载失败，请稍后重试')
+    await logic.check()
     expect(logic.state.status).toBe('升级状态')
+    expect(spp.ota_binupdate).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks the earphones again once the transfer finished, and shows the version they report', () => {
+    const { logic, spp } = setup()
+    logic.SPPReceive('VER=X9_PT_C31_K02B_EQ0_156_multilink')
+    logic.SPPReceiveOtaProgress(100, 4)
+    expect(spp!.sendAT).toHaveBeenLastCalledWith('AT+CB\r\n')
+    logic.SPPReceive('VER=X9_PT_C31_K02B_EQ0_157_multilink')
+    expect(logic.state).toMatchObject({ leftVersion: '157', rightVersion: '157' })
   })
 
   it('every fifth tap on the notes card checks the gray channel; four taps leave the normal check normal', async () => {

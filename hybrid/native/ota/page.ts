@@ -1,5 +1,5 @@
 import type { SPP } from '../../../native_host/spp'
-import { OTA_PROGRESS } from '../../../native_host/spp'
+import { OTA_PROGRESS, OTA_RESULT } from '../../../native_host/spp'
 import { createNavBar, h } from '../../shared/ui'
 import type { Confirm } from '../confirm'
 import { levelShown, splitAnswer } from '../answers'
@@ -15,6 +15,23 @@ export const NOTES_LINES = [
   '3.确保两只耳机的电量大于20%',
   '4.升级完成后，务必将两只耳机放回仓内并合盖，待仓灯灭后重新取出耳机即可体验最新固件',
 ]
+
+export const INITIAL_STATUS = '升级状态'
+export const OTA_FAILURE = {
+  upToDate: '当前已是最新固件',
+  disconnected: '耳机未连接，请连接耳机后重试',
+  notSupported: '当前应用不支持固件传输，请在原生耳机宿主中升级',
+  check: '检测更新失败，请稍后重试',
+  download: '固件下载失败，请稍后重试',
+} as const
+
+/** What the status line says when the host answers anything but "OK". */
+function failureText(result: unknown, step: 'check' | 'download'): string {
+  if (result === OTA_RESULT.NO_UPDATE && step === 'check') return OTA_FAILURE.upToDate
+  if (result === OTA_RESULT.DISCONNECTED) return OTA_FAILURE.disconnected
+  if (result === OTA_RESULT.NOT_SUPPORTED) return OTA_FAILURE.notSupported
+  return OTA_FAILURE[step]
+}
 
 /** The two families' update pages differ only in these. */
 export interface OtaVariant {
@@ -66,7 +83,7 @@ export function createOtaLogic(variant: OtaVariant, deps: OtaDeps) {
     rightVersion: '0',
     leftLevel: '0',
     rightLevel: '0',
-    status: '升级状态',
+    status: INITIAL_STATUS,
     progress: 0,
   }
 
@@ -87,21 +104,40 @@ export function createOtaLogic(variant: OtaVariant, deps: OtaDeps) {
     }
   }
 
+  /**
+   * One update check. A result other than "OK" ends it with its reason on the status line; a host
+   * that throws ends it the same way, so the button works again for the next try.
+   */
   async function check(gray = false) {
     const spp = deps.spp()
     if (!spp) return
-    const query = gray ? GRAY_QUERY : variant.query
-    if ((query === undefined ? spp.otastart() : spp.otastart(query)) !== 'OK') return
-    state.notes = spp.ota_getremark()
-    const download = await deps.confirm({
-      title: gray ? '灰度固件升级' : '固件升级',
-      message: '有新的安装包请确认是否下载？',
-    })
-    if (!download) return
-    if (spp.otadownloadfile() !== 'OK') return
-    if (variant.installDelayMs > 0) await wait(variant.installDelayMs)
-    const install = await deps.confirm({ title: '固件下载完成是否更新？', message: state.notes })
-    if (install) spp.ota_binupdate()
+    let step: 'check' | 'download' = 'check'
+    try {
+      const query = gray ? GRAY_QUERY : variant.query
+      state.status = INITIAL_STATUS
+      const found = query === undefined ? spp.otastart() : spp.otastart(query)
+      if (found !== OTA_RESULT.OK) {
+        state.status = failureText(found, step)
+        return
+      }
+      state.notes = String(spp.ota_getremark() ?? '')
+      const download = await deps.confirm({
+        title: gray ? '灰度固件升级' : '固件升级',
+        message: '有新的安装包请确认是否下载？',
+      })
+      if (!download) return
+      step = 'download'
+      const downloaded = spp.otadownloadfile()
+      if (downloaded !== OTA_RESULT.OK) {
+        state.status = failureText(downloaded, step)
+        return
+      }
+      if (variant.installDelayMs > 0) await wait(variant.installDelayMs)
+      const install = await deps.confirm({ title: '固件下载完成是否更新？', message: state.notes })
+      if (install) spp.ota_binupdate()
+    } catch {
+      state.status = OTA_FAILURE[step]
+    }
   }
 
   function tapNotes(): Promise<void> {
@@ -115,7 +151,11 @@ export function createOtaLogic(variant: OtaVariant, deps: OtaDeps) {
   function SPPReceiveOtaProgress(progress: unknown, code: unknown) {
     const percent = Number(progress)
     if (Number(code) === OTA_PROGRESS.RUNNING) state.status = `升级中：${Math.floor(percent)}%`
-    else if (Number(code) === OTA_PROGRESS.FINISHED) state.status = '升级完成，请重启设备'
+    else if (Number(code) === OTA_PROGRESS.FINISHED) {
+      state.status = '升级完成，请重启设备'
+      // The versions shown are the earphones' own: ask again rather than keep the old one.
+      deps.spp()?.sendAT('AT+CB\r\n')
+    }
     if (Number.isFinite(percent)) state.progress = Math.min(100, Math.max(0, percent))
   }
 
