@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { yuan } from './money'
+import { divideCents, yuan } from './money'
 import { DAY, formatTime } from './time'
 
 /** A coupons row as stored. */
@@ -105,9 +105,6 @@ export function coversLine(coupon: CouponRow, line: CouponLine): boolean {
   return true
 }
 
-/** Rounds a non-negative amount of hundredths of a cent to whole cents, half up, in integers. */
-const roundHundredths = (n: number) => Math.floor((n + 50) / 100)
-
 /**
  * What a coupon takes off the lines it covers, in cents, or undefined when it cannot be used on them:
  * nothing covered, or the covered goods below the threshold.
@@ -116,7 +113,7 @@ export function couponDiscount(coupon: CouponRow, lines: CouponLine[]): number |
   const base = lines.filter((line) => coversLine(coupon, line)).reduce((sum, l) => sum + l.subtotalCents, 0)
   if (base === 0 || base < coupon.consume_threshold_cents) return undefined
   if (coupon.coupon_type === 'PRICE') return Math.min(coupon.price_cents, base)
-  return base - roundHundredths(base * coupon.discount_tenths)
+  return base - divideCents(base * coupon.discount_tenths, 100)
 }
 
 /** Splits a discount over the lines a coupon covers, in proportion, so the parts add up to the whole. */

@@ -1,10 +1,12 @@
 /** Display filters for amounts, numbers and dates. */
+import { centsText, toCents } from '@/app/money'
 
-/** An amount as its display text with two decimals ("12.50"); screens prefix "￥" or "-￥". */
+/**
+ * An amount as its display text with two decimals ("12.50"); screens prefix "￥" or "-￥". It is
+ * the amount's whole cents, rounded as every other amount is (see the money module).
+ */
 export function unitPrice(value: unknown): string {
-  const n = typeof value === 'number' ? value : Number(value)
-  if (!Number.isFinite(n)) return '0.00'
-  return (Math.round(n * 100) / 100).toFixed(2)
+  return centsText(toCents(value))
 }
 
 /** A phone number with its middle four digits masked ("138****8000"). */

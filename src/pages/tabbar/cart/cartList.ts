@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Navigation } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
 import type { ShopResponse } from '@/pages/cart/shopAnswer'
-import { centsText, lineCents, sumCents } from '@/pages/cart/money'
+import { centsText, lineCents, sumCents } from '@/app/money'
 
 export interface CartSku {
   skuId: string
