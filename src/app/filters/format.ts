@@ -29,3 +29,12 @@ export function priceParts(value: unknown): [string, string] {
   const [yuan, cents] = unitPrice(value).split('.')
   return [yuan, cents]
 }
+
+/** A region path as the back end keeps it ("广东省,深圳市,南山区") as the screens show it: "广东省 深圳市 南山区". */
+export function regionText(path: unknown): string {
+  return String(path ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)
+    .join(' ')
+}

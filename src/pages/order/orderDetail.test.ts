@@ -106,13 +106,13 @@ describe('status, receiver and pickup blocks', () => {
     expect(showPickup(o)).toBe(pickup)
   })
 
-  it('fills a receiver without name or phone with the placeholder texts', () => {
+  it('fills a receiver without name or phone with the placeholder texts, the region as other screens show it', () => {
     expect(
-      receiverLines(order({ consigneeAddressPath: '北京市,朝阳区', consigneeDetail: '望京街 1 号' })),
+      receiverLines(order({ consigneeAddressPath: '广东省,深圳市,南山区', consigneeDetail: '望京街 1 号' })),
     ).toEqual({
       name: '未填写昵称',
       mobile: '未填写手机号',
-      address: '地址：北京市,朝阳区 望京街 1 号',
+      address: '地址：广东省 深圳市 南山区 望京街 1 号',
     })
     expect(receiverLines(order({ consigneeName: '李雷', consigneeMobile: '13800138000' })).mobile).toBe(
       '138****8000',

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { secrecyMobile, unitPrice } from '@/app/filters'
+import { regionText, secrecyMobile, unitPrice } from '@/app/filters'
 import type { Clipboard } from '@/platform/clipboard/types'
 import type { Navigation, Query } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
@@ -152,7 +152,7 @@ export function receiverLines(order: OrderRecord): { name: string; mobile: strin
   return {
     name: order.consigneeName || '未填写昵称',
     mobile: secrecyMobile(order.consigneeMobile || '未填写手机号'),
-    address: `地址：${order.consigneeAddressPath ?? ''} ${order.consigneeDetail ?? ''}`,
+    address: `地址：${regionText(order.consigneeAddressPath)} ${order.consigneeDetail ?? ''}`,
   }
 }
 

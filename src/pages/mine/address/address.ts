@@ -57,10 +57,8 @@ export function regionPaths(options: ReadonlyArray<{ text?: string; value?: stri
   }
 }
 
-/** The region shown on the form ("广东省 深圳市 南山区"). */
-export function regionText(path: string): string {
-  return path.split(',').filter(Boolean).join(' ')
-}
+/** The region shown on the form ("广东省 深圳市 南山区"), as every screen shows it. */
+export { regionText } from '@/app/filters/format'
 
 /** The last region id, which the region picker opens on. */
 export function lastRegionId(idPath: string): string {
