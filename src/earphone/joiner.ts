@@ -3,6 +3,10 @@ import type { TimerHandle, Timers } from './timers'
 
 export const CONTINUATION_WAIT = 100
 
+/** One whole CA line, as a report begins. */
+const CA_LINE = /^\s*CA=[^\r\n]*\r\n$/
+const REPORT_SECOND_LINE = 'CB='
+
 export interface NotificationJoiner {
   /** The full text of one notification. */
   push(full: string): void
@@ -17,6 +21,10 @@ export interface NotificationJoiner {
  * A piece that does not end in CR LF waits up to `wait` ms for its continuation; a piece that starts a
  * report collects until the report's CR and VER lines are in, or until `wait` ms pass without a piece.
  * A notification that is whole by itself is delivered at once, as before.
+ *
+ * A first piece may end exactly after the report's CA line (MTU 23 and a 15-character name, say),
+ * and then looks like a whole "CA=" answer. It is delivered at once as that answer and kept for
+ * `wait` ms: when the next piece carries on with the CB line, the report is collected from it.
  */
 export function createNotificationJoiner(options: {
   deliver: (full: string) => void
@@ -27,14 +35,30 @@ export function createNotificationJoiner(options: {
   let buffer: string | null = null
   let collectingReport = false
   let timer: TimerHandle | null = null
+  /** A CA line just delivered that a report may carry on from. */
+  let head: string | null = null
+  let headTimer: TimerHandle | null = null
+
+  const dropHead = () => {
+    timers.cancel(headTimer)
+    headTimer = null
+    head = null
+  }
 
   const flush = () => {
     timers.cancel(timer)
     timer = null
     const text = buffer
+    const wasReport = collectingReport
     buffer = null
     collectingReport = false
-    if (text !== null) deliver(text)
+    if (text === null) return
+    if (!wasReport && CA_LINE.test(text)) {
+      dropHead()
+      head = text
+      headTimer = timers.after(wait, dropHead)
+    }
+    deliver(text)
   }
 
   const hold = () => {
@@ -44,6 +68,10 @@ export function createNotificationJoiner(options: {
 
   return {
     push(full) {
+      if (buffer === null && head !== null) {
+        if (full.startsWith(REPORT_SECOND_LINE) || REPORT_SECOND_LINE.startsWith(full)) buffer = head
+        dropHead()
+      }
       buffer = buffer === null ? full : buffer + full
       if (!collectingReport && startsReport(buffer)) collectingReport = true
       const whole = collectingReport ? reportComplete(buffer) : endsWithLineEnd(buffer)
@@ -56,6 +84,7 @@ export function createNotificationJoiner(options: {
       timer = null
       buffer = null
       collectingReport = false
+      dropHead()
     },
   }
 }
