@@ -1,5 +1,6 @@
 import type { BleDevice } from '../platform/ble/types'
 import type { Platform } from '../platform/index'
+import type { SearchTurns } from './searchTurns'
 import type { SearchMode, DeviceState } from './state'
 import type { Timers } from './timers'
 
@@ -14,18 +15,25 @@ export interface EarphoneContext {
   platform: EarphonePlatform
   state: DeviceState
   timers: Timers
+  /** Which search is current: work begun for an ended search changes nothing. */
+  turns: SearchTurns
   /** False once the controller was disposed: late callbacks then change nothing. */
   alive(): boolean
   log(message: string): void
 }
 
+export type ConnectOrigin = 'user' | 'reconnection'
+
 export interface LinkOps {
   startBluetooth(then?: () => void): Promise<void>
-  startBluetoothDevicesDiscovery(then?: () => void): Promise<void>
+  /** `then` gets the user search's turn; it is not called when the search ended before discovery ran. */
+  startBluetoothDevicesDiscovery(then?: (turn: number) => void): Promise<void>
   searchBle(): Promise<void>
   confirmConn(device: BleDevice): Promise<void>
-  connect(device: BleDevice): Promise<void>
-  startNotify(): Promise<void>
+  /** `origin` "reconnection" for the loop's attempts: their failure does not forget the device. */
+  connect(device: BleDevice, origin?: ConnectOrigin): Promise<void>
+  /** True when notifications came on and the link is ready. */
+  startNotify(): Promise<boolean>
   /** Resolves true when the write was acknowledged. */
   writeBLE(command: string): Promise<boolean>
   earvshow(left: string, right: string, kase: string): void

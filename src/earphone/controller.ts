@@ -1,6 +1,7 @@
 import type { EarphoneContext, EarphonePlatform, LinkOps, SearchOps } from './context'
 import { createLink } from './link'
 import { createSearchControl } from './reconnect'
+import { createSearchTurns } from './searchTurns'
 import type { DeviceState } from './state'
 import { createTimers } from './timers'
 
@@ -33,12 +34,14 @@ export interface EarphoneController extends Omit<LinkOps, 'dispose'>, Omit<Searc
 export function createEarphoneController(options: EarphoneControllerOptions): EarphoneController {
   const { platform, state, openSettingsPage } = options
   let alive = true
+  const log = options.log ?? ((message: string) => console.debug(`[earphone] ${message}`))
   const ctx: EarphoneContext = {
     platform,
     state,
     timers: createTimers(),
+    turns: createSearchTurns(platform.ble, log),
     alive: () => alive,
-    log: options.log ?? ((message) => console.debug(`[earphone] ${message}`)),
+    log,
   }
   // The two call into each other; neither calls the other while being created.
   const link: LinkOps = createLink(ctx, () => control)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createEarphoneHarness, settle, timesOf } from '@/testing/earphonePlatform'
-import { DEFAULT_EARPHONES_ID, GATT_STEPS } from '@sim/central'
+import { DEFAULT_EARPHONES_ID, GATT_STEPS, defaultDevices } from '@sim/central'
+import { createSimulatedEarphones } from '@sim/earphones'
 import { parseReport } from './protocol'
 
 const OTHER_ID = 'E3:7D:52:08:C4:19'
@@ -16,6 +17,12 @@ async function connected(bed: Bed) {
   await vi.advanceTimersByTimeAsync(6000)
   expect(bed.state.connStatus).toBe(3)
   expect(bed.state.isconnected).toBe('已连接')
+}
+
+/** Runs the (fake) clock a millisecond at a time until `done`, for at most `limit` ms. */
+async function until(done: () => boolean, limit = 20_000) {
+  for (let ms = 0; ms < limit && !done(); ms++) await vi.advanceTimersByTimeAsync(1)
+  expect(done()).toBe(true)
 }
 
 beforeEach(() => {
@@ -124,9 +131,9 @@ describe('connection sequence', () => {
     expect(bed.notices.toasts()).toEqual(['连接失败'])
   })
 
-  const quietSteps = GATT_STEPS.filter((s) => s === 'services' || s === 'characteristics' || s === 'notify')
-  it.each(quietSteps.flatMap((step) => (['fail', 'timeout'] as const).map((mode) => [step, mode] as const)))(
-    'a %s step that does %s ends in state 1 with the indicator hidden',
+  const laterSteps = GATT_STEPS.filter((s) => s === 'services' || s === 'characteristics' || s === 'notify')
+  it.each(laterSteps.flatMap((step) => (['fail', 'timeout'] as const).map((mode) => [step, mode] as const)))(
+    'a %s step that does %s ends in state 1 with the indicator hidden and the link closed',
     async (step, mode) => {
       const bed = setup()
       bed.storage.set('bluetoothObj', { deviceId: 'earlier', name: 'kept' })
@@ -141,12 +148,55 @@ describe('connection sequence', () => {
         isset: '点击添加',
       })
       expect(bed.notices.loading()).toBeNull()
-      // Only the notification step comes after the success toast; the others end without a word.
-      expect(bed.notices.toasts()).toEqual(step === 'notify' ? ['BLE连接成功'] : [])
+      // Success is never claimed; a link that cannot be heard is a failed connection, the quieter
+      // steps end without a word.
+      expect(bed.notices.toasts()).toEqual(step === 'notify' ? ['连接失败'] : [])
       expect(bed.storage.get('bluetoothObj')).toEqual({ deviceId: 'earlier', name: 'kept' })
       expect(bed.earphones.commands).toEqual([])
+      // Closed again, so the earphones advertise and show up in the next search.
+      expect(bed.earphones.connected()).toBe(false)
+      expect(bed.state.intervalId).toBe(false)
     },
   )
+
+  it('claims success only once notifications are on: until then the mask stays and the state is 2', async () => {
+    const bed = setup({ timing: { notify: 2000 } })
+    await settle(bed.controller.startBluetooth())
+    void bed.controller.connect(bed.record())
+    await until(() => timesOf(bed.calls, 'setNotify').length > 0)
+    await vi.advanceTimersByTimeAsync(1900)
+    expect(bed.notices.toasts()).toEqual([])
+    expect(bed.notices.loading()).toEqual({ title: '连接中...', mask: true })
+    expect(bed.state).toMatchObject({ connStatus: 2, isConnecting: true })
+    // A second attempt meanwhile is still refused.
+    void bed.controller.connect(bed.record(OTHER_ID))
+    expect(bed.state.bluetoothObj.deviceId).toBe(DEFAULT_EARPHONES_ID)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(bed.notices.toasts()).toEqual(['BLE连接成功'])
+    expect(bed.state).toMatchObject({ connStatus: 3, isConnecting: false, isconnected: '已连接' })
+  })
+
+  it('notifications failing on a later link close it without "蓝牙已断开" or a reconnection; the next search finds the earphones', async () => {
+    const bed = setup()
+    await connected(bed)
+    bed.earphones.drop()
+    await vi.advanceTimersByTimeAsync(10)
+    // The reconnection loop finds the earphones again; this time notifications fail.
+    bed.earphones.failStep('notify', 'fail')
+    await vi.advanceTimersByTimeAsync(16_000)
+    expect(timesOf(bed.calls, 'setNotify').length).toBeGreaterThanOrEqual(2)
+    expect(bed.notices.toasts()).toEqual(['BLE连接成功', '蓝牙已断开', '连接失败'])
+    const windowsAfter = timesOf(bed.calls, 'startDiscovery').length
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(timesOf(bed.calls, 'startDiscovery')).toHaveLength(windowsAfter)
+    expect(bed.state).toMatchObject({ connStatus: 1, intervalId: false, isset: '点击添加' })
+    expect(bed.earphones.connected()).toBe(false)
+
+    bed.earphones.failStep('notify', null)
+    bed.storage.remove('bluetoothObj')
+    await settle(bed.controller.searchBle(), 2000)
+    expect(bed.state.bluetoothList.map((d) => d.deviceId)).toContain(DEFAULT_EARPHONES_ID)
+  })
 
   it('a step answering after its timeout changes nothing', async () => {
     const bed = setup({ timing: { services: 9000 } })
@@ -300,6 +350,29 @@ describe('receive side', () => {
     const report = bed.sim.world.peer(DEFAULT_EARPHONES_ID)!.earphones!.report()
     expect(bed.storage.get('stateObj')).toEqual(parseReport(report))
     expect(set.mock.calls.filter(([key]) => key === 'stateObj')).toHaveLength(1)
+  })
+
+  it('stores the report whose first notification is exactly its CA line (MTU 23, a 15-character name)', async () => {
+    const [earphones, ...others] = defaultDevices()
+    const bed = setup({
+      devices: [
+        { ...earphones, earphones: createSimulatedEarphones({ name: 'Trelko Buds Pro', mtu: 23 }) },
+        ...others,
+      ],
+    })
+    bed.earphones.failStep('mtu', 'fail')
+    const set = vi.spyOn(bed.storage, 'set')
+    await connected(bed)
+    const before = bed.sim.world.notifications().length
+    void bed.controller.writeBLE('AT+CB\r\n')
+    await vi.advanceTimersByTimeAsync(2000)
+    const [first] = bed.sim.world.notifications().slice(before)
+    expect(String.fromCharCode(...first.value)).toBe('CA=Trelko Buds Pro\r\n')
+    const report = bed.sim.world.peer(DEFAULT_EARPHONES_ID)!.earphones!.report()
+    expect(set.mock.calls.filter(([key]) => key === 'stateObj').map(([, value]) => value)).toEqual([
+      parseReport(report),
+    ])
+    expect(bed.state.earname).toBe('Trelko Buds Pro')
   })
 
   it('does not store half a report split exactly at a line end', async () => {

@@ -13,6 +13,7 @@ import {
   errorCode,
   isRecord,
   sleep,
+  type ConnectOrigin,
   type EarphoneContext,
   type LinkOps,
   type SearchOps,
@@ -69,9 +70,11 @@ export const LINK_TEXT = {
  * and the connection state handler call into.
  */
 export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkOps {
-  const { platform, state, timers } = ctx
+  const { platform, state, timers, turns } = ctx
   const { ble, storage, notices, events } = platform
   let attempts = 0
+  /** Notifications are on for the current link: only such a link is "lost" when it goes down. */
+  let linkUp = false
   const unsubscribe: Array<() => void> = []
 
   /** The step's own answer, or a timeout once `ms` pass without one. */
@@ -124,20 +127,24 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
     if (ctx.alive()) then?.()
   }
 
-  async function startBluetoothDevicesDiscovery(then?: () => void) {
+  async function startBluetoothDevicesDiscovery(then?: (turn: number) => void) {
+    const turn = turns.begin('user')
+    let current: boolean
     try {
-      await ble.startDiscovery({ allowDuplicates: true })
+      current = await turns.startDiscovery(turn)
     } catch {
-      if (!ctx.alive()) return
+      // A search closed meanwhile (the tab hidden) has nothing left to tell.
+      if (!ctx.alive() || !turns.isCurrent(turn)) return
       state.isClickSearch = false
       notices.toast({ title: LINK_TEXT.discoveryFailed, icon: 'none' })
       return
     }
-    if (!ctx.alive()) return
+    // Closed before discovery ran: the search view stays closed (a late start was stopped).
+    if (!current || !ctx.alive()) return
     state.maskShow = true
     state.raebox = false
     state.isClickSearch = false
-    then?.()
+    then?.(turn)
   }
 
   async function searchBle() {
@@ -166,8 +173,10 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
       shown = state.bluetoothList
       listed.add(device.deviceId)
     }
-    await startBluetoothDevicesDiscovery(() => {
+    await startBluetoothDevicesDiscovery((turn) => {
       ble.onDeviceFound((report) => {
+        // A report that was on its way when the search closed neither lists nor connects anything.
+        if (!turns.isCurrent(turn)) return
         // Only the first device of a report counts.
         const device = asDevice(isRecord(report) && Array.isArray(report.devices) ? report.devices[0] : null)
         if (!device) return
@@ -193,16 +202,25 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
   /**
    * The attempt ends in state 1 without a word, so that the user can simply search again. It also
    * stops counting as the current attempt, so a step that answers after its timeout changes nothing.
+   * The link that was created is closed again: a connected earphone does not advertise, and would
+   * be missing from the next search until the phone dropped the link by itself.
    */
-  function endQuietly(step: string, error?: unknown) {
+  function endQuietly(deviceId: string, step: string, error?: unknown) {
     ctx.log(`connection attempt ended at ${step}${error ? `: ${String(error)}` : ''}`)
     attempts++
     notices.hideLoading()
     state.isConnecting = false
     state.connStatus = CONN_STATUS.NOT_CONNECTED
+    closeLink(deviceId)
   }
 
-  async function connect(device: BleDevice) {
+  function closeLink(deviceId: string) {
+    ble
+      .closeConnection(deviceId)
+      .catch((error: unknown) => ctx.log(`closing the link failed: ${String(error)}`))
+  }
+
+  async function connect(device: BleDevice, origin: ConnectOrigin = 'user') {
     if (state.isConnecting) return
     const attempt = ++attempts
     const live = () => ctx.alive() && attempt === attempts
@@ -224,8 +242,9 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
       notices.hideLoading()
       state.isConnecting = false
       state.connStatus = CONN_STATUS.NOT_CONNECTED
-      // Forgotten, so the next show of the device tab does not try it again.
-      storage.remove(BLUETOOTH_OBJ_KEY)
+      // The user's own attempt failing forgets the device, so the next show of the device tab does
+      // not try it again. A reconnection attempt may meet one bad moment of the radio: it keeps it.
+      if (origin === 'user') storage.remove(BLUETOOTH_OBJ_KEY)
       notices.toast({ title: LINK_TEXT.connectFailed, icon: 'none' })
       return
     }
@@ -249,13 +268,13 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
     try {
       services = await guard(ble.getServices(deviceId))
     } catch (error) {
-      if (live()) endQuietly('services', error)
+      if (live()) endQuietly(deviceId, 'services', error)
       return
     }
     if (!live()) return
     const service = services.find((s) => sameUuid(s.uuid, EARPHONE_SERVICE))
     if (!service) {
-      endQuietly('services (no earphone service)')
+      endQuietly(deviceId, 'services (no earphone service)')
       return
     }
     state.newServiceId = service.uuid
@@ -266,47 +285,57 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
     try {
       characteristics = await guard(ble.getCharacteristics(deviceId, service.uuid))
     } catch (error) {
-      if (live()) endQuietly('characteristics', error)
+      if (live()) endQuietly(deviceId, 'characteristics', error)
       return
     }
     if (!live()) return
     const command = characteristics.find((c) => sameUuid(c.uuid, COMMAND_CHARACTERISTIC))
     if (!command) {
       // Without the command characteristic nothing can be sent or heard: not a success.
-      endQuietly('characteristics (no command characteristic)')
+      endQuietly(deviceId, 'characteristics (no command characteristic)')
       return
     }
-    notices.hideLoading()
-    state.connStatus = CONN_STATUS.CONNECTED
-    notices.toast({ title: LINK_TEXT.connected, icon: 'success' })
     state.readcharacteristicId = command.uuid
-    const notify = startNotify()
-    state.isConnecting = false
-    await notify
+    // The link is ready, and the attempt a success, only once notifications are on.
+    await startNotify()
   }
 
-  async function startNotify() {
+  /** Switches notifications on; true when the link is ready, with the receive side installed. */
+  async function startNotify(): Promise<boolean> {
     const deviceId = state.bluetoothObj.deviceId
     const serviceId = state.newServiceId
     const characteristicId = state.readcharacteristicId
-    if (!characteristicId) return
+    if (!characteristicId) return false
     const attempt = attempts
+    const live = () => ctx.alive() && attempt === attempts
     try {
       await guard(ble.setNotify(deviceId, serviceId, characteristicId, true))
     } catch (error) {
-      // Nothing is heard and the device is not remembered. The state goes back to "not connected",
-      // as the tab shows it, so that the next show of the tab looks for the earphone again.
+      if (!live()) return false
+      // Nothing would be heard: the attempt failed. The link is closed, as this attempt's own doing
+      // and not a loss, so no reconnection starts; the device is not remembered.
       ctx.log(`notifications could not be switched on: ${String(error)}`)
-      if (ctx.alive() && attempt === attempts) state.connStatus = CONN_STATUS.NOT_CONNECTED
-      return
+      attempts++
+      notices.hideLoading()
+      state.isConnecting = false
+      state.connStatus = CONN_STATUS.NOT_CONNECTED
+      closeLink(deviceId)
+      notices.toast({ title: LINK_TEXT.connectFailed, icon: 'none' })
+      return false
     }
-    if (!ctx.alive() || attempt !== attempts) return
+    if (!live()) return false
+    notices.hideLoading()
+    state.connStatus = CONN_STATUS.CONNECTED
+    state.isConnecting = false
+    notices.toast({ title: LINK_TEXT.connected, icon: 'success' })
     installReceiveSide()
     timers.after(LINK_TIMING.firstQuery, () => void writeBLE(QUERY_NAME))
     timers.after(LINK_TIMING.secondQuery, () => void writeBLE(QUERY_BATTERY))
+    return true
   }
 
   function installReceiveSide() {
+    linkUp = true
     state.isconnected = TEXT.connected
     state.isset = TEXT.settings
     state.earname = state.bluetoothObj.name || TEXT.unknownDevice
@@ -318,6 +347,10 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
 
   function onConnectionState(report: ConnectionStateReport) {
     if (!ctx.alive() || !isRecord(report) || report.connected !== false) return
+    // The handler of an earlier link stays installed: a link going down that never got ready (a
+    // failed attempt, or one this app closed itself) was not lost and starts no reconnection.
+    if (!linkUp) return
+    linkUp = false
     // A piece of an answer from the lost link must not be joined with the next link's first one.
     joiner.clear()
     notices.toast({ title: LINK_TEXT.disconnected, icon: 'none' })
@@ -377,7 +410,9 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
         if (!isRecord(payload) || typeof payload.equipmentName !== 'string') return
         state.earname = payload.equipmentName
         state.bluetoothObj.name = payload.equipmentName
-        storage.set(BLUETOOTH_OBJ_KEY, { ...state.bluetoothObj })
+        // Before any earphone was connected or looked for there is no record to rename, and storing
+        // the empty one would forget the remembered earphones.
+        if (state.bluetoothObj.deviceId !== '') storage.set(BLUETOOTH_OBJ_KEY, { ...state.bluetoothObj })
       }),
     )
   }

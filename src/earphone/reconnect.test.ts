@@ -13,6 +13,12 @@ async function remembered(options: { inRange?: boolean } = {}): Promise<Earphone
   return bed
 }
 
+/** Runs the (fake) clock a millisecond at a time until `done`, for at most `limit` ms. */
+async function until(done: () => boolean, limit = 20_000) {
+  for (let ms = 0; ms < limit && !done(); ms++) await vi.advanceTimersByTimeAsync(1)
+  expect(done()).toBe(true)
+}
+
 const windows = (bed: EarphoneHarness, from = 0) =>
   timesOf(bed.calls, 'startDiscovery').filter((t) => t >= from)
 
@@ -260,5 +266,181 @@ describe('leaving the tab', () => {
       expect(stop - start).toBeGreaterThanOrEqual(3000)
     }
     expect(bed.notices.loading()).toBeNull()
+  })
+})
+
+describe('work that lands after the search ended', () => {
+  // A slow radio widens the moment in which a discovery start is on its way.
+  const START = 300
+  const slowStart = async (stored = true) => {
+    const bed = createEarphoneHarness({ timing: { startDiscovery: START } })
+    await settle(bed.controller.startBluetooth())
+    if (stored) bed.storage.set('bluetoothObj', REMEMBERED)
+    return bed
+  }
+  const startPending = (bed: EarphoneHarness) =>
+    timesOf(bed.calls, 'startDiscovery').length > timesOf(bed.calls, 'startDiscovery', 'ok').length
+
+  const begin: Array<[string, (bed: EarphoneHarness) => Promise<void>]> = [
+    ['the first window of the loop', async (bed) => void bed.controller.firstlink()],
+    [
+      'a later window of the loop',
+      async (bed) => {
+        bed.earphones.setInRange(false)
+        await settle(bed.controller.firstlink(), START + 3000)
+        bed.earphones.setInRange(true)
+      },
+    ],
+    ["the user's search", async (bed) => void bed.controller.tourl()],
+  ]
+  const close: Array<[string, (bed: EarphoneHarness) => void]> = [
+    ['the tab is hidden', (bed) => bed.controller.hide()],
+    ['the search is closed', (bed) => void bed.controller.maskclose()],
+  ]
+
+  it.each(begin.flatMap(([what, start]) => close.map(([how, end]) => [what, how, start, end] as const)))(
+    'a discovery start of %s that lands after %s is stopped at once, and nothing follows from it',
+    async (_what, _how, start, end) => {
+      const bed = await slowStart()
+      await start(bed)
+      await until(() => startPending(bed))
+      end(bed)
+      await vi.advanceTimersByTimeAsync(START + 100)
+      expect(bed.sim.world.discovering()).toBe(false)
+      expect(bed.state).toMatchObject({
+        maskShow: false,
+        raebox: true,
+        intervalId: false,
+        isClickSearch: false,
+      })
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(timesOf(bed.calls, 'createConnection')).toEqual([])
+      expect(bed.notices.loading()).toBeNull()
+
+      // The next show reconnects, and the next tap searches: nothing is left over from before.
+      await settle(bed.controller.firstlink(), 8000)
+      expect(bed.state).toMatchObject({ searchMode: '连接', connStatus: 3 })
+    },
+  )
+
+  it('a user search started again at once keeps its discovery: the late start of the closed one does not stop it', async () => {
+    const bed = await slowStart(false)
+    void bed.controller.searchBle()
+    await vi.advanceTimersByTimeAsync(2)
+    void bed.controller.maskclose()
+    // Started again before the first start lands: the two land within the time a stop takes.
+    await vi.advanceTimersByTimeAsync(8)
+    void bed.controller.searchBle()
+    await vi.advanceTimersByTimeAsync(START * 2)
+    expect(bed.state.maskShow).toBe(true)
+    expect(bed.sim.world.discovering()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(bed.state.bluetoothList.length).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['the state request on show', (bed: EarphoneHarness) => void bed.controller.firstlink()],
+    ['the state request of a tap', (bed: EarphoneHarness) => void bed.controller.tourl()],
+  ])('%s answered after the tab was hidden starts nothing', async (_, act) => {
+    const bed = createEarphoneHarness({ timing: { adapterState: 200 } })
+    await settle(bed.controller.startBluetooth(), 100)
+    bed.storage.set('bluetoothObj', REMEMBERED)
+    act(bed)
+    await vi.advanceTimersByTimeAsync(50)
+    bed.controller.hide()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(timesOf(bed.calls, 'startDiscovery')).toEqual([])
+    expect(bed.notices.loading()).toBeNull()
+    expect(bed.state).toMatchObject({ maskShow: false, intervalId: false, isClickSearch: false })
+  })
+})
+
+describe('"正在重连..." follows the loop', () => {
+  /** Connected, then the tab hidden (a control page on top) and the link lost: a "重连" loop runs. */
+  async function lostWhileHidden() {
+    const bed = createEarphoneHarness()
+    await settle(bed.controller.startBluetooth())
+    void bed.controller.connect(bed.record())
+    await vi.advanceTimersByTimeAsync(6000)
+    bed.controller.hide()
+    await vi.advanceTimersByTimeAsync(100)
+    bed.earphones.setInRange(false)
+    bed.earphones.drop()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(bed.state).toMatchObject({ intervalId: true, searchMode: '重连' })
+    return bed
+  }
+
+  it.each([
+    ['in the pause between two windows', 'pause'],
+    ['during a window', 'window'],
+  ] as const)('shown when the tab comes back %s, hidden by the loop when it ends', async (_, moment) => {
+    const bed = await lostWhileHidden()
+    const loopStart = Date.now()
+    if (moment === 'pause') {
+      // The first window's discovery has stopped and the second's start is on its way.
+      const stops = timesOf(bed.calls, 'stopDiscovery', 'ok').length
+      await until(() => timesOf(bed.calls, 'stopDiscovery', 'ok').length > stops)
+      expect(bed.sim.world.discovering()).toBe(false)
+    } else await vi.advanceTimersByTimeAsync(1500)
+    await settle(bed.controller.firstlink(), 10)
+    expect(bed.notices.loading()).toEqual({ title: '正在重连...', mask: false })
+    expect(bed.state.searchMode).toBe('重连')
+
+    await vi.advanceTimersByTimeAsync(loopStart + 15_500 - Date.now())
+    expect(bed.state).toMatchObject({ intervalId: false, reconnectionNum: 0 })
+    expect(bed.notices.loading()).toBeNull()
+  })
+
+  it('a "重连" loop that finds the earphones hands the indicator to the connection', async () => {
+    const bed = await lostWhileHidden()
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle(bed.controller.firstlink(), 10)
+    bed.earphones.setInRange(true)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(bed.state.connStatus).toBe(3)
+    expect(bed.notices.loading()).toBeNull()
+  })
+
+  it('a loop ended by closing the search takes its indicator away', async () => {
+    const bed = await remembered({ inRange: false })
+    await settle(bed.controller.firstlink(), 1000)
+    expect(bed.notices.loading()).toEqual({ title: '正在重连...', mask: false })
+    await settle(bed.controller.maskclose(), 100)
+    expect(bed.notices.loading()).toBeNull()
+  })
+})
+
+describe('remembered earphones', () => {
+  it.each(['fail', 'timeout'] as const)(
+    'stay remembered when an automatic reconnection attempt does %s; the next show looks for them again',
+    async (mode) => {
+      const bed = await remembered()
+      bed.earphones.failStep('createConnection', mode)
+      await settle(bed.controller.firstlink(), 12_000)
+      expect(timesOf(bed.calls, 'createConnection')).toHaveLength(1)
+      expect(bed.notices.toasts()).toContain('连接失败')
+      expect(bed.state.connStatus).toBe(1)
+      expect(bed.storage.get('bluetoothObj')).toEqual(REMEMBERED)
+
+      bed.earphones.failStep('createConnection', null)
+      await vi.advanceTimersByTimeAsync(5000)
+      await settle(bed.controller.firstlink(), 8000)
+      expect(bed.state.connStatus).toBe(3)
+    },
+  )
+
+  it("are forgotten when the user's own attempt fails", async () => {
+    const bed = await remembered()
+    bed.earphones.failStep('createConnection', 'fail')
+    await settle(bed.controller.confirmConn(bed.record()), 1000)
+    expect(bed.storage.get('bluetoothObj')).toBeUndefined()
+  })
+
+  it('are not overwritten by a new name before any earphone was connected or looked for', async () => {
+    const bed = await remembered()
+    bed.platform.events.emit('equipmentName', { equipmentName: 'My Buds' })
+    expect(bed.state.earname).toBe('My Buds')
+    expect(bed.storage.get('bluetoothObj')).toEqual(REMEMBERED)
   })
 })

@@ -36,25 +36,49 @@ export function createSearchControl(
   link: () => LinkOps,
   openSettingsPage: () => void,
 ): SearchOps {
-  const { platform, state, timers } = ctx
+  const { platform, state, timers, turns } = ctx
   const { ble, storage, notices } = platform
 
-  // Each loop and each reset takes a new epoch; a callback of an older loop finds the epoch moved on
-  // and touches nothing, so an old loop never stops a later search's discovery or starts a window.
-  let epoch = 0
+  // Each loop takes a search turn and each reset ends it; a callback of an older loop finds its turn
+  // over and touches nothing, so an old loop never stops a later search's discovery or starts a window.
   let windowTimer: TimerHandle | null = null
   let watcher: { bound: TimerHandle } | null = null
+  /** "正在重连..." is on screen for the running loop, which takes it away when it ends. */
+  let reconnectingShown = false
+  /** Counts the closings of the search view (the tab hidden among them), for work begun before one. */
+  let closings = 0
 
-  function invalidateLoop(): number {
+  /** Ends the current search turn; the turn after it, which no search holds yet. */
+  function endTurn(): number {
     timers.cancel(windowTimer)
     windowTimer = null
-    return ++epoch
+    turns.end()
+    return turns.now()
   }
 
   const looping = () => state.intervalId || state.reconnectionNum !== 0
 
+  function showReconnecting() {
+    notices.showLoading({ title: SEARCH_TEXT.reconnecting, mask: false })
+    reconnectingShown = true
+  }
+
+  function hideReconnecting() {
+    if (!reconnectingShown) return
+    reconnectingShown = false
+    // While a cancel is pending its own indicator is on screen; the watcher takes it away.
+    if (!watcher) notices.hideLoading()
+  }
+
   async function firstlink() {
     if (state.connStatus !== CONN_STATUS.NOT_CONNECTED) return
+    // A loop that is already running (a "重连" loop between two windows, say) goes on; the tab shows
+    // it, and the loop takes the indicator away when it ends.
+    if (looping() && !watcher) {
+      showReconnecting()
+      return
+    }
+    const shownAt = turns.now()
     let adapter: AdapterState
     try {
       adapter = await ble.getAdapterState()
@@ -62,10 +86,11 @@ export function createSearchControl(
       // Typically the adapter has not been opened in this run yet; a user search opens it.
       return
     }
-    if (!ctx.alive() || !idle(adapter)) return
+    // The tab was hidden again, or another search began, while the adapter answered.
+    if (!ctx.alive() || !turns.isCurrent(shownAt) || !idle(adapter)) return
     const stored = asDevice(storage.get(BLUETOOTH_OBJ_KEY))
     if (!stored || stored.deviceId === '') return
-    notices.showLoading({ title: SEARCH_TEXT.reconnecting, mask: false })
+    showReconnecting()
     state.maskShow = false
     state.raebox = true
     state.earname = stored.name
@@ -80,87 +105,93 @@ export function createSearchControl(
    * `bluetoothObj`. A report of that device ends the search (`intervalId` false) and connects; the
    * window still runs out before discovery stops. Setting `reconnectionNum` to 5 cancels the loop at
    * the end of the current window. The loop ends when a window ends with the device found, the
-   * fifth window ends, or discovery cannot be started or stopped; in mode "连接" the indicator shown
-   * by `firstlink` goes away unless the device was found (the connection then owns the indicator).
+   * fifth window ends, or discovery cannot be started or stopped. "正在重连..." shown for the loop
+   * (by `firstlink`, whatever the loop's mode) goes away when it ends, unless the device was found:
+   * the connection then owns the indicator.
    */
   function startSearch(mode: SearchMode) {
     if (state.intervalId) return
-    const loop = invalidateLoop()
+    timers.cancel(windowTimer)
+    windowTimer = null
+    const loop = turns.begin('loop')
     state.intervalId = true
     state.reconnectionNum = 0
     state.searchMode = mode
-    void runWindow(loop, mode)
+    void runWindow(loop)
   }
 
-  async function runWindow(loop: number, mode: SearchMode) {
+  async function runWindow(loop: number) {
     state.reconnectionNum += 1
+    let current: boolean
     try {
-      await ble.startDiscovery({ allowDuplicates: true })
+      current = await turns.startDiscovery(loop)
     } catch {
-      if (loop !== epoch || !ctx.alive()) return
+      if (!turns.isCurrent(loop) || !ctx.alive()) return
       void stopSearch()
-      loopEnded(mode, true)
+      loopEnded(loop)
       return
     }
-    if (loop !== epoch || !ctx.alive()) return
+    if (!current || !ctx.alive()) return
     ble.onDeviceFound((report) => {
-      if (loop !== epoch || !state.intervalId) return
+      if (!turns.isCurrent(loop) || !state.intervalId) return
       const device = report?.devices?.[0]
       if (!device || device.deviceId !== state.bluetoothObj.deviceId) return
       state.intervalId = false
+      // The connection's own indicator takes the place of "正在重连...".
+      reconnectingShown = false
       // The record the loop was looking for, not the reported one.
-      void link().connect(state.bluetoothObj)
+      void link().connect(state.bluetoothObj, 'reconnection')
     })
     windowTimer = timers.after(SEARCH_TIMING.window, () => {
       windowTimer = null
-      void endWindow(loop, mode)
+      void endWindow(loop)
     })
   }
 
-  async function endWindow(loop: number, mode: SearchMode) {
+  async function endWindow(loop: number) {
     // A window of a loop that was reset since must not stop a later search's discovery.
-    if (loop !== epoch || !ctx.alive()) return
+    if (!turns.isCurrent(loop) || !ctx.alive()) return
     let stopped = true
     try {
       await ble.stopDiscovery()
     } catch {
       stopped = false
     }
-    if (loop !== epoch || !ctx.alive()) return
+    if (!turns.isCurrent(loop) || !ctx.alive()) return
     if (stopped && state.intervalId && state.reconnectionNum < SEARCH_TIMING.maxWindows) {
-      void runWindow(loop, mode)
+      void runWindow(loop)
       return
     }
-    // Still searching means the device was not found; when it was, the connection owns the indicator.
-    const notFound = state.intervalId
     state.intervalId = false
     state.reconnectionNum = 0
-    loopEnded(mode, notFound)
+    loopEnded(loop)
   }
 
-  function loopEnded(mode: SearchMode, hideIndicator: boolean) {
-    // While a cancel is pending its own indicator is on screen; the watcher takes it away.
-    if (hideIndicator && mode === '连接' && !watcher) notices.hideLoading()
+  function loopEnded(loop: number) {
+    turns.release(loop)
+    hideReconnecting()
     checkWatcher()
   }
 
   async function stopSearch() {
-    const loop = invalidateLoop()
+    const stopped = endTurn()
     try {
       await ble.stopDiscovery()
     } catch {
       // ends the loop all the same
     }
     if (!ctx.alive()) return
-    if (loop === epoch) {
+    if (turns.isCurrent(stopped)) {
       state.intervalId = false
       state.reconnectionNum = 0
+      hideReconnecting()
     }
     checkWatcher()
   }
 
   async function maskclose() {
-    const loop = invalidateLoop()
+    closings++
+    const closed = endTurn()
     try {
       const adapter = await ble.getAdapterState()
       if (adapter.available && adapter.discovering) await ble.stopDiscovery()
@@ -169,9 +200,10 @@ export function createSearchControl(
     }
     if (!ctx.alive()) return
     // A loop started while the stop was under way is a new search: leave it running.
-    if (loop === epoch) {
+    if (turns.isCurrent(closed)) {
       state.intervalId = false
       state.reconnectionNum = 0
+      hideReconnecting()
     }
     state.maskShow = false
     state.raebox = true
@@ -186,19 +218,24 @@ export function createSearchControl(
     }
     if (state.isClickSearch) return
     state.isClickSearch = true
+    // A tap answered after the search view closed (the tab hidden) opens nothing.
+    const tappedAt = closings
+    const stillTapped = () => ctx.alive() && closings === tappedAt
     let adapter: AdapterState
     try {
       adapter = await ble.getAdapterState()
     } catch (error) {
-      if (!ctx.alive()) return
+      if (!stillTapped()) return
       if (errorCode(error) === BLE_ERROR.NOT_AVAILABLE) {
         await bluetoothOff()
         return
       }
-      await link().startBluetooth(() => void link().searchBle())
+      await link().startBluetooth(() => {
+        if (stillTapped()) void link().searchBle()
+      })
       return
     }
-    if (!ctx.alive()) return
+    if (!stillTapped()) return
     // Phones answer the state request with "not available" while Bluetooth is off, rather than
     // failing it: to the user that is the same switched-off Bluetooth.
     if (!adapter.available) {
@@ -217,8 +254,9 @@ export function createSearchControl(
         return
       }
       // The search was closed while the question was open (tab hidden, or the earphone connected).
-      if (!state.isClickSearch) return
+      if (!stillTapped() || !state.isClickSearch) return
       notices.showLoading({ title: SEARCH_TEXT.cancelling, mask: true })
+      reconnectingShown = false
       // A loop that ended while the question was open must not be left marked as cancelled.
       if (looping()) state.reconnectionNum = SEARCH_TIMING.maxWindows
       armWatcher()
@@ -289,7 +327,7 @@ export function createSearchControl(
     notices.hideLoading()
     if (!ctx.alive() || !state.isClickSearch) return
     ctx.log('cancel did not complete in time; starting the search anyway')
-    invalidateLoop()
+    endTurn()
     state.intervalId = false
     state.reconnectionNum = 0
     void link().searchBle()
@@ -297,12 +335,13 @@ export function createSearchControl(
 
   function hide() {
     notices.hideLoading()
+    reconnectingShown = false
     disarmWatcher()
     void maskclose()
   }
 
   function dispose() {
-    invalidateLoop()
+    endTurn()
     disarmWatcher()
   }
 
