@@ -65,6 +65,12 @@ function checkRunning(bed: EarphoneHarness, watch: Watch, context: string) {
       CONNECTING_LIMIT,
     )
   } else watch.connectingSince = null
+  // "正在重连..." says a reconnection loop is running, whichever loop it is.
+  if (loading?.title === '正在重连...')
+    expect(
+      bed.state.intervalId || bed.state.reconnectionNum !== 0,
+      `${context}: "正在重连..." with no loop`,
+    ).toBe(true)
   // One listener of each page event, whatever was installed again.
   expect(bed.platform.events.listenerCount('messageFromH5'), context).toBe(1)
   expect(bed.platform.events.listenerCount('equipmentName'), context).toBe(1)
@@ -74,6 +80,7 @@ async function chaos(bed: EarphoneHarness, r: Seeded, minutes: number, context: 
   const { controller, earphones, state, sim } = bed
   const end = Date.now() + minutes * 60_000
   const watch: Watch = { indicatorSince: Date.now(), indicator: null, connectingSince: null }
+  const adapterFaults = new Set<string>()
   while (Date.now() < end) {
     const action = r.int(0, 13)
     switch (action) {
@@ -93,7 +100,10 @@ async function chaos(bed: EarphoneHarness, r: Seeded, minutes: number, context: 
       }
       case 3: {
         const mode: FaultMode = r.pick(['fail', 'fail', 'timeout', null, null, null] as const)
-        sim.world.failAdapterStep(r.pick(ADAPTER_STEPS), mode)
+        const step = r.pick(ADAPTER_STEPS)
+        sim.world.failAdapterStep(step, mode)
+        if (mode) adapterFaults.add(step)
+        else adapterFaults.delete(step)
         if (mode) count('adapter faults')
         break
       }
@@ -109,6 +119,11 @@ async function chaos(bed: EarphoneHarness, r: Seeded, minutes: number, context: 
       case 7:
         controller.hide()
         count('hides')
+        // Hidden, the tab leaves no discovery running: not even one whose start was on its way. A
+        // link lost meanwhile starts a loop of its own, and a stop that fails cannot help it.
+        await vi.advanceTimersByTimeAsync(1000)
+        if (adapterFaults.size === 0 && !state.intervalId && state.reconnectionNum === 0)
+          expect(sim.world.discovering(), `${context}: discovery left running after hide`).toBe(false)
         break
       case 8:
         bed.notices.answerConfirm = () => Promise.resolve(r.chance(0.6))
