@@ -18,12 +18,14 @@ export interface CardRow {
   goods_type: string
   images: string
   sku_id: string | null
+  quantity: number
 }
 
 /** The columns every goods card needs; `g` is the goods table, `st` the stores table. */
 export const CARD_COLUMNS = `g.id, g.goods_name, g.category_id, g.store_id, st.store_name, st.self_operated, g.price_cents,
   g.market_price_cents, g.buy_count, g.comment_num, g.grade, g.goods_type, g.images,
-  (SELECT k.id FROM skus k WHERE k.goods_id = g.id ORDER BY k.seq LIMIT 1) AS sku_id`
+  (SELECT k.id FROM skus k WHERE k.goods_id = g.id ORDER BY k.seq LIMIT 1) AS sku_id,
+  (SELECT COALESCE(SUM(k.quantity), 0) FROM skus k WHERE k.goods_id = g.id) AS quantity`
 
 export const CARD_FROM = 'goods g JOIN stores st ON st.id = g.store_id'
 
@@ -48,6 +50,8 @@ export function goodsCard(ctx: Ctx, request: FastifyRequest, row: CardRow) {
     selfOperated: row.self_operated === 1,
     goodsType: row.goods_type,
     categoryId: row.category_id,
+    // the stock of all its skus: 0 means sold out, whichever variant is asked for
+    quantity: row.quantity,
   }
 }
 

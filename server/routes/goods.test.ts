@@ -25,6 +25,20 @@ const paramsOf = (goodsId: string) =>
     v: string
   }[]
 
+describe('stock on the cards', () => {
+  it('every card carries the stock of all its skus, 0 for goods sold out in every variant', async () => {
+    const goodsId = (s.db.prepare('SELECT id FROM goods ORDER BY seq LIMIT 1').get() as { id: string }).id
+    s.db.prepare('UPDATE skus SET quantity = 0 WHERE goods_id = ?').run(goodsId)
+    const all = await search(q({ pageNumber: 1, pageSize: 1000 }))
+    const stock = (id: string) =>
+      (s.db.prepare('SELECT SUM(quantity) AS n FROM skus WHERE goods_id = ?').get(id) as { n: number }).n
+    expect(all.records.every((card) => card.quantity === stock(String(card.goodsId)))).toBe(true)
+    expect(all.records.find((card) => card.goodsId === goodsId)?.quantity).toBe(0)
+    const { body } = await s.get(`/buyer/goods/goods/${goodsId}`, null)
+    expect(body.result.quantity).toBe(0)
+  })
+})
+
 describe('categories', () => {
   it('answers the top level for "0" and the children of a category, with their pictures', async () => {
     const top = (await s.get('/buyer/goods/category/get/0', null)).body.result

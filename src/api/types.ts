@@ -176,6 +176,8 @@ export interface GoodsCard {
   selfOperated: boolean
   goodsType: string
   categoryId: string
+  /** Stock of all its skus; 0 = sold out. Missing from older back ends: then treated as in stock. */
+  quantity?: number
 }
 
 export interface SearchOptions {

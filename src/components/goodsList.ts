@@ -23,3 +23,11 @@ export function drawableGoods(res: unknown): GoodsCard[] {
       !!card && typeof card === 'object' && !!((card as GoodsCard).goodsId || (card as GoodsCard).id),
   )
 }
+
+export const SOLD_OUT_TEXT = '已售罄'
+
+/** Goods whose every variant is out of stock; a card without a stock figure counts as in stock. */
+export function isSoldOut(card: { quantity?: unknown } | null | undefined): boolean {
+  const quantity = card?.quantity
+  return typeof quantity === 'number' && quantity <= 0
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { chosenText, clampNum, createGoodsPage, findSku, valueOffered } from './goods'
+import { chosenText, clampNum, createGoodsPage, findSku, goodsSoldOut, valueOffered } from './goods'
 import type { GoodsDetail, GoodsSku } from '@/components/shopApi'
 
 const sku = (skuId: string, color: string, size: string, quantity = 5, price = 10): GoodsSku => ({
@@ -127,6 +127,27 @@ describe('goods page', () => {
     expect(await page.addToCart()).toBe(false)
     expect(toast).toHaveBeenCalledWith('该规格已售罄')
     expect(api.addToCart).not.toHaveBeenCalled()
+  })
+
+  it.each(['cart', 'buy'] as const)(
+    'goods with every variant sold out open no %s popup, say so, and show the mark',
+    async (action) => {
+      const gone = [sku('s1', '黑', '标准', 0), sku('s2', '白', '标准', 0)]
+      const { page, toast } = setup(ok(detail({ skus: gone, sku: gone[0] })))
+      await page.load('g1')
+      page.openSpecs(action)
+      expect(page.state.specPopup).toBe(false)
+      expect(toast).toHaveBeenCalledWith('商品已售罄')
+      expect(goodsSoldOut(page.state.detail!)).toBe(true)
+    },
+  )
+
+  it.each([
+    [[sku('s1', '黑', '标准', 0), sku('s2', '白', '标准', 3)], false],
+    [[], false],
+    [[sku('s1', '黑', '标准', 0)], true],
+  ])('sold out with skus %j: %s', (list, soldOut) => {
+    expect(goodsSoldOut({ skus: list })).toBe(soldOut)
   })
 
   it('buys at once through the buy-now cart and opens the fill-order page', async () => {

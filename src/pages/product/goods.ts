@@ -6,6 +6,7 @@ import {
   type GoodsDetail,
   type GoodsSku,
 } from '@/components/shopApi'
+import { SOLD_OUT_TEXT, isSoldOut } from '@/components/goodsList'
 
 export const MAX_NUM = 999
 
@@ -36,6 +37,13 @@ export function valueOffered(
       sku.specs?.[name] === value &&
       Object.entries(chosen).every(([other, v]) => other === name || sku.specs?.[other] === v),
   )
+}
+
+/** Goods none of whose variants is in stock: nothing of it can be bought. */
+export function goodsSoldOut(detail: Pick<GoodsDetail, 'skus'> & { quantity?: unknown }): boolean {
+  const skus = Array.isArray(detail.skus) ? detail.skus : []
+  if (skus.length) return skus.every((sku) => !(Number(sku.quantity) > 0))
+  return isSoldOut(detail)
 }
 
 /** The quantity to put in the cart: a whole number from 1 up to the stock (and at most MAX_NUM). */
@@ -189,6 +197,10 @@ export function createGoodsPage(deps: GoodsPageDeps, state: GoodsState = createG
   const buyNow = () => confirm('buy')
 
   function openSpecs(action: SpecAction) {
+    if (state.detail && goodsSoldOut(state.detail)) {
+      deps.toast(`商品${SOLD_OUT_TEXT}`)
+      return
+    }
     state.specAction = action
     state.specPopup = true
   }
