@@ -22,7 +22,8 @@ export interface EarphoneContext {
   log(message: string): void
 }
 
-export type ConnectOrigin = 'user' | 'reconnection'
+/** Who started an attempt: the user choosing a device, or the app looking for the remembered one. */
+export type ConnectOrigin = 'user' | 'automatic'
 
 export interface LinkOps {
   startBluetooth(then?: () => void): Promise<void>
@@ -30,7 +31,7 @@ export interface LinkOps {
   startBluetoothDevicesDiscovery(then?: (turn: number) => void): Promise<void>
   searchBle(): Promise<void>
   confirmConn(device: BleDevice): Promise<void>
-  /** `origin` "reconnection" for the loop's attempts: their failure does not forget the device. */
+  /** An "automatic" attempt (the loop's, a search's own for the remembered device) that fails keeps it. */
   connect(device: BleDevice, origin?: ConnectOrigin): Promise<void>
   /** True when notifications came on and the link is ready. */
   startNotify(): Promise<boolean>

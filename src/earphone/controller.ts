@@ -1,8 +1,8 @@
 import type { EarphoneContext, EarphonePlatform, LinkOps, SearchOps } from './context'
-import { createLink } from './link'
 import { createSearchControl } from './reconnect'
 import { createSearchTurns } from './searchTurns'
-import type { DeviceState } from './state'
+import { LINK_TEXT, createLink } from './link'
+import { CONN_STATUS, type DeviceState } from './state'
 import { createTimers } from './timers'
 
 export interface EarphoneControllerOptions {
@@ -18,6 +18,11 @@ export interface EarphoneControllerOptions {
 /** The link's and the search control's operations over one state, with the page's lifecycle. */
 export interface EarphoneController extends Omit<LinkOps, 'dispose'>, Omit<SearchOps, 'dispose'> {
   readonly state: DeviceState
+  /**
+   * Page show: the reconnection on show (`firstlink`) while not connected. An attempt that went on
+   * while the tab was hidden (hiding takes every indicator away) gets its indicator back.
+   */
+  show(): void
   /** Page unload: the unload effects, then `dispose`. */
   unload(): void
   /** Removes every listener, handler and timer; later callbacks change nothing. */
@@ -29,7 +34,7 @@ export interface EarphoneController extends Omit<LinkOps, 'dispose'>, Omit<Searc
  *
  *   const state = reactive(createDeviceState())
  *   const earphone = createEarphoneController({ platform, state, openSettingsPage })
- *   onLoad(() => earphone.install()); onShow(() => earphone.firstlink()); onHide(earphone.hide)
+ *   onLoad(() => earphone.install()); onShow(earphone.show); onHide(earphone.hide)
  */
 export function createEarphoneController(options: EarphoneControllerOptions): EarphoneController {
   const { platform, state, openSettingsPage } = options
@@ -74,6 +79,13 @@ export function createEarphoneController(options: EarphoneControllerOptions): Ea
     tourl: control.tourl,
     install: link.install,
     hide: control.hide,
+    show() {
+      if (state.isConnecting) {
+        platform.notices.showLoading({ title: LINK_TEXT.connecting, mask: true })
+        return
+      }
+      if (state.connStatus === CONN_STATUS.NOT_CONNECTED) void control.firstlink()
+    },
     unload() {
       platform.notices.hideLoading()
       state.isConnecting = false

@@ -188,7 +188,7 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
           remembered.deviceId === device.deviceId
         ) {
           autoConnected = true
-          void connect(device)
+          void connect(device, 'automatic')
         }
       })
     })
@@ -243,7 +243,7 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
       state.isConnecting = false
       state.connStatus = CONN_STATUS.NOT_CONNECTED
       // The user's own attempt failing forgets the device, so the next show of the device tab does
-      // not try it again. A reconnection attempt may meet one bad moment of the radio: it keeps it.
+      // not try it again. An automatic attempt may meet one bad moment of the radio: it keeps it.
       if (origin === 'user') storage.remove(BLUETOOTH_OBJ_KEY)
       notices.toast({ title: LINK_TEXT.connectFailed, icon: 'none' })
       return

@@ -339,13 +339,15 @@ describe('work that lands after the search ended', () => {
   })
 
   it.each([
-    ['the state request on show', (bed: EarphoneHarness) => void bed.controller.firstlink()],
-    ['the state request of a tap', (bed: EarphoneHarness) => void bed.controller.tourl()],
-  ])('%s answered after the tab was hidden starts nothing', async (_, act) => {
-    const bed = createEarphoneHarness({ timing: { adapterState: 200 } })
-    await settle(bed.controller.startBluetooth(), 100)
+    ['the state request on show', true, (bed: EarphoneHarness) => void bed.controller.firstlink()],
+    ['the state request of a tap', true, (bed: EarphoneHarness) => void bed.controller.tourl()],
+    ['the opening of the adapter for a tap', false, (bed: EarphoneHarness) => void bed.controller.tourl()],
+  ])('%s answered after the tab was hidden starts nothing', async (_, opened, act) => {
+    const bed = createEarphoneHarness({ timing: { adapterState: 200, openAdapter: 200 } })
+    if (opened) await settle(bed.controller.startBluetooth(), 300)
     bed.storage.set('bluetoothObj', REMEMBERED)
     act(bed)
+    if (!opened) await until(() => timesOf(bed.calls, 'openAdapter').length > 0)
     await vi.advanceTimersByTimeAsync(50)
     bed.controller.hide()
     await vi.advanceTimersByTimeAsync(5000)
@@ -430,6 +432,14 @@ describe('remembered earphones', () => {
     },
   )
 
+  it("stay remembered when the user search's own attempt on them fails", async () => {
+    const bed = await remembered()
+    bed.earphones.failStep('createConnection', 'fail')
+    await settle(bed.controller.searchBle(), 2000)
+    expect(timesOf(bed.calls, 'createConnection')).toHaveLength(1)
+    expect(bed.storage.get('bluetoothObj')).toEqual(REMEMBERED)
+  })
+
   it("are forgotten when the user's own attempt fails", async () => {
     const bed = await remembered()
     bed.earphones.failStep('createConnection', 'fail')
@@ -442,5 +452,35 @@ describe('remembered earphones', () => {
     bed.platform.events.emit('equipmentName', { equipmentName: 'My Buds' })
     expect(bed.state.earname).toBe('My Buds')
     expect(bed.storage.get('bluetoothObj')).toEqual(REMEMBERED)
+  })
+})
+
+describe('coming back to the tab during a connection attempt', () => {
+  it('shows "连接中..." again until the attempt ends, and starts no search', async () => {
+    const bed = await remembered()
+    await settle(bed.controller.firstlink(), 1000)
+    expect(bed.state.connStatus).toBe(2)
+    bed.controller.hide()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(bed.notices.loading()).toBeNull()
+    bed.controller.show()
+    expect(bed.notices.loading()).toEqual({ title: '连接中...', mask: true })
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(bed.state.connStatus).toBe(3)
+    expect(bed.notices.loading()).toBeNull()
+    expect(windows(bed)).toHaveLength(1)
+  })
+
+  it('runs the reconnection on show while not connected, and nothing while connected', async () => {
+    const bed = await remembered()
+    bed.controller.show()
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(bed.state.connStatus).toBe(3)
+    bed.controller.hide()
+    await vi.advanceTimersByTimeAsync(100)
+    const before = bed.calls.length
+    bed.controller.show()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(bed.calls.slice(before).filter((c) => c.op !== 'write')).toEqual([])
   })
 })

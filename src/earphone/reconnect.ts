@@ -140,7 +140,7 @@ export function createSearchControl(
       // The connection's own indicator takes the place of "正在重连...".
       reconnectingShown = false
       // The record the loop was looking for, not the reported one.
-      void link().connect(state.bluetoothObj, 'reconnection')
+      void link().connect(state.bluetoothObj, 'automatic')
     })
     windowTimer = timers.after(SEARCH_TIMING.window, () => {
       windowTimer = null
