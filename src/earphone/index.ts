@@ -8,3 +8,9 @@ export { LINK_TEXT, LINK_TIMING, QUERY_BATTERY, QUERY_NAME } from './link'
 export { SEARCH_TEXT, SEARCH_TIMING } from './reconnect'
 export { PAGE_COMMAND_INTERVAL } from './pacing'
 export { CONTINUATION_WAIT } from './joiner'
+export {
+  EARPHONE_ANSWER,
+  EARPHONE_CONNECTION,
+  EARPHONE_CONNECTION_QUERY,
+  answerConnectionQueries,
+} from './hostEvents'

@@ -1,3 +1,4 @@
+import { EARPHONE_ANSWER } from './hostEvents'
 import {
   BLE_ERROR,
   BleError,
@@ -370,6 +371,7 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
   function receive(full: string) {
     if (!ctx.alive()) return
     switchReturnValue(full, storage)
+    events.emit(EARPHONE_ANSWER, full)
     const answer = analysis(shortText(full))
     state.isconnected = TEXT.connected
     state.isset = TEXT.settings

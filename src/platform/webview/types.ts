@@ -1,3 +1,5 @@
+import type { NativeHostHandle } from '../../../native_host/spp'
+
 /** What a local control page posts to its host. Every field is optional. */
 export interface BridgeMessage {
   equipmentName?: string
@@ -12,6 +14,8 @@ export interface ChildViewOptions {
   height: number
   /** Extra data the page reads from its own view ("plusready" carries `{ stateObj }`). */
   data: unknown
+  /** Serves the pages written for a native earphone host: they attach themselves to it when they load. */
+  nativeHost?: NativeHostHandle
 }
 
 export interface ChildView {

@@ -6,6 +6,7 @@ import {
   type ChildViewOptions,
   type ChildViews,
 } from './types'
+import { NATIVE_HOST_PROPERTY } from '../../../native_host/spp'
 
 /**
  * A post counts only when it comes from this very frame's window (not the host itself, another
@@ -32,6 +33,7 @@ export function createWebChildViews(win: Window = globalThis.window): ChildViews
     create(options: ChildViewOptions, container: HTMLElement): ChildView {
       const frame = win.document.createElement('iframe') as FrameWithView
       frame[CHILD_VIEW_PROPERTY] = { id: options.id, data: options.data }
+      if (options.nativeHost) Object.assign(frame, { [NATIVE_HOST_PROPERTY]: options.nativeHost })
       frame.id = `child-view-${options.id}`
       frame.title = options.id
       Object.assign(frame.style, {
