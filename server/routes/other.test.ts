@@ -1,12 +1,55 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { auth, loginDemo, testServer } from '../testing'
+import { articleUrl } from '../../src/pages/tabbar/screen/fullScreen'
+import { downloadPageUrl } from '../../src/pages/mine/set/editionIntro'
 
 let app: FastifyInstance
 beforeAll(async () => {
   app = await testServer()
 })
 afterAll(() => app.close())
+
+/** The page the app's web page screen would show for one of its own links. */
+function siteAddress(appRoute: string): string {
+  const src = new URLSearchParams(appRoute.split('?')[1]).get('src') ?? ''
+  const url = new URL(src, 'http://shop.test')
+  return url.pathname + url.search
+}
+
+describe("the demo's web site pages", () => {
+  it.each([
+    ['1371992704333905920', '用户协议'],
+    ['1371779927900160000', '隐私'],
+  ])(
+    'the first-run link to article %s opens a page with that article, where nothing runs',
+    async (id, title) => {
+      const response = await app.inject({ url: siteAddress(articleUrl(id, 'http://shop.test')) })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-type']).toMatch(/^text\/html/)
+      expect(response.headers['content-security-policy']).toContain("default-src 'none'")
+      expect(response.body).toContain(title)
+      expect(response.body).not.toMatch(/<script/i)
+    },
+  )
+
+  it.each(['999', '<script>alert(1)</script>', ''])(
+    'an unknown or malformed article id %j is refused',
+    async (id) => {
+      const response = await app.inject({ url: `/article/detail?id=${encodeURIComponent(id)}` })
+      expect(response.statusCode).toBe(404)
+      expect(response.json()).toMatchObject({ success: false, message: '文章不存在' })
+    },
+  )
+
+  it('"检查更新" opens the download page with the newest version', async () => {
+    const response = await app.inject({
+      url: siteAddress(downloadPageUrl('http://shop.test/app/download/h5')),
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toMatch(/最新版本：\d+\.\d+\.\d+/)
+  })
+})
 
 describe('articles', () => {
   it.each([

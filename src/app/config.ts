@@ -14,7 +14,20 @@ function flag(name: string, fallback: boolean): boolean {
   return value === undefined || value === '' ? fallback : value === 'true'
 }
 
-const siteOrigin = setting('VITE_SITE_ORIGIN', 'https://www.trelko.example')
+/** The one back-end origin; empty means the origin the app was served from. */
+export const apiOrigin = setting('VITE_API_ORIGIN', '')
+
+/** The origin this build was served from, when it is a web origin (the phone container's is not). */
+function servedOrigin(): string {
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin ?? ''
+  return /^https?:\/\//.test(origin) ? origin : ''
+}
+
+/**
+ * The maker's web site (download page, share links, agreement articles). Unset, it is the back end's
+ * origin: the stand-in back end serves those pages itself, so the demo's links lead somewhere.
+ */
+const siteOrigin = setting('VITE_SITE_ORIGIN', '') || apiOrigin || servedOrigin()
 const downloadLink = `${siteOrigin}/app/download/h5`
 
 export const config = Object.freeze({
@@ -41,9 +54,6 @@ export const config = Object.freeze({
 })
 
 export type Config = typeof config
-
-/** The one back-end origin; empty means the origin the app was served from. */
-export const apiOrigin = setting('VITE_API_ORIGIN', '')
 
 export function makeApiBase(origin: string) {
   return Object.freeze({ buyer: `${origin}/buyer`, common: `${origin}/common`, im: `${origin}/im` })

@@ -37,7 +37,8 @@ describe('first-run agreement page', () => {
     const state = createAgreementState()
     agreementPage(state, p).open('1371992704333905920')
     expect(p.log).toEqual([
-      `push /pages/tabbar/home/web-view?src=${encodeURIComponent('https://www.trelko.example/article/detail?id=1371992704333905920')}`,
+      // no site configured: the back end's own article page
+      `push /pages/tabbar/home/web-view?src=${encodeURIComponent('/article/detail?id=1371992704333905920')}`,
     ])
     expect(state.show).toBe(true)
     expect(articleUrl('1', 'https://s.example')).toBe(
