@@ -52,7 +52,7 @@ describe('personal-information form', () => {
   })
 
   it('sends everything but the display path; the default picture goes along unchanged', () => {
-    const body = profileBody(createForm({ nickName: 'Lin' }))
+    const body = profileBody(createForm({ nickName: 'Lin', sex: '0' }))
     expect(body).not.toHaveProperty('___path')
     expect(Object.keys(body).sort()).toEqual(
       ['birthday', 'face', 'mobile', 'nickName', 'region', 'regionId', 'sex', 'username'].sort(),
@@ -66,6 +66,18 @@ describe('personal-information form', () => {
     [['1988', '12', '31'], '1988-12-31', '1988 - 12 - 31'],
   ] as const)('birthday %j is stored as %s and shown as "%s"', (picked, stored, shown) => {
     expect(birthdayPicked(picked[0], picked[1], picked[2])).toEqual({ birthday: stored, display: shown })
+  })
+
+  it.each([
+    ['1995-06-18 00:00:00', ['1995', '06', '18']],
+    ['1995/06/18', ['1995', '06', '18']],
+    ['1995.6.8', ['1995', '06', '08']],
+    ['1995-06-18T00:00:00.000Z', ['1995', '06', '18']],
+    ['1995年6月18日', ['1995', '06', '18']],
+    ['1995-02-30', ['2024', '02', '09']],
+    ['not a date', ['2024', '02', '09']],
+  ])('opens the date picker for the stored birthday %j on %j', (stored, columns) => {
+    expect(birthdayColumns(stored, new Date(2024, 1, 9))).toEqual(columns)
   })
 
   it('opens the date picker on the stored birthday, or today', () => {

@@ -19,7 +19,8 @@ export interface ProfileForm {
   ___path: string
 }
 
-export type ProfileBody = Omit<ProfileForm, '___path'>
+/** What "保存" sends: the form without its display path; `sex` only once one is chosen. */
+export type ProfileBody = Omit<ProfileForm, '___path' | 'sex'> & { sex?: string }
 
 export interface RegionLevel {
   id: string
@@ -61,11 +62,31 @@ export function birthdayPicked(year: number | string, month: number | string, da
   return { birthday: parts.join('-'), display: parts.join(' - ') }
 }
 
+// Year, month, day with "-", "/" or "." (or 年月日) between them, a time of day may follow:
+// "1995-06-18", "1995-6-18 00:00:00", "1995/06/18", "1995.6.18", "1995-06-18T00:00:00Z", "1995年6月18日".
+const BIRTHDAY = /^(\d{4})\s*[-/.年]\s*(\d{1,2})\s*[-/.月]\s*(\d{1,2})\s*日?(?:[\sT].*)?$/
+
+/** The calendar date of a birthday in the forms back ends send; null when it is none. */
+export function parseBirthday(text: string): { year: number; month: number; day: number } | null {
+  const match = BIRTHDAY.exec(text.trim())
+  if (!match) return null
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  const date = new Date(year, month - 1, day)
+  const real = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
+  return real ? { year, month, day } : null
+}
+
+/** A stored birthday in the form a pick stores ("Y-M-D"); text that is no date is kept as it is. */
+export function normalBirthday(text: string): string {
+  const date = parseBirthday(text)
+  return date ? birthdayPicked(date.year, date.month, date.day).birthday : text
+}
+
 /** The date a stored birthday stands for, as the picker's columns ("1990", "05", "03"); today when unset. */
 export function birthdayColumns(birthday: string, today = new Date()): string[] {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(birthday)
-  const [y, m, d] = match
-    ? [Number(match[1]), Number(match[2]), Number(match[3])]
+  const date = parseBirthday(birthday)
+  const [y, m, d] = date
+    ? [date.year, date.month, date.day]
     : [today.getFullYear(), today.getMonth() + 1, today.getDate()]
   return [String(y), String(m).padStart(2, '0'), String(d).padStart(2, '0')]
 }
@@ -96,8 +117,13 @@ export function regionLevels(): RegionLevel[] {
 }
 
 export function profileBody(form: ProfileForm): ProfileBody {
-  const { ___path, ...body } = form
-  return body
+  const { ___path, sex, ...body } = form
+  // A record without a sex sends none, rather than "" which back ends refuse; an unset one stays unset.
+  return {
+    ...body,
+    birthday: normalBirthday(body.birthday),
+    ...(sex === '' ? {} : { sex }),
+  }
 }
 
 export function bindMobileUrl(username: string): string {
