@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
+import { shippedPages } from './build/shippedPages.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -19,7 +20,7 @@ function htmlEntries(dir: string): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), shippedPages(root)],
   resolve: {
     alias: {
       '@': join(root, 'src'),
