@@ -429,7 +429,11 @@ describe('screens given bent answers', () => {
         for (const page of navigation.stack()) {
           expect(hasRoute(page.route), `${name} opened ${page.route}`).toBe(true)
           if (page.route === 'pages/webview/webview') {
-            const mode = hostMode(readRecord(page.query.appStartActivity), page.query.notBle)
+            const mode = hostMode(
+              readRecord(page.query.appStartActivity),
+              page.query.notBle,
+              'http://localhost',
+            )
             if (mode.kind === 'remote') expect(new URL(mode.src).protocol).toMatch(/^https?:$/)
           }
         }
@@ -499,7 +503,11 @@ describe('clipboard texts', () => {
       for (const page of navigation.stack()) {
         expect(hasRoute(page.route), `opened ${page.route} from ${text.slice(0, 80)}`).toBe(true)
         if (page.route === 'pages/webview/webview') {
-          const mode = hostMode(readRecord(page.query.appStartActivity), page.query.notBle)
+          const mode = hostMode(
+            readRecord(page.query.appStartActivity),
+            page.query.notBle,
+            'http://localhost',
+          )
           if (mode.kind === 'remote') expect(new URL(mode.src).protocol).toMatch(/^https?:$/)
         }
       }

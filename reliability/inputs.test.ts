@@ -138,8 +138,8 @@ describe('query texts', () => {
         fc.option(fc.string(), { nil: undefined }),
         (query, notBle) => {
           count('query texts')
-          const mode = hostMode(readRecord(query), notBle)
-          if (mode.kind === 'local') expect(mode.src.split('/')[1]).toBe('hybrid')
+          const mode = hostMode(readRecord(query), notBle, 'http://localhost')
+          if (mode.kind === 'local') expect(mode.src.startsWith('/hybrid/html/')).toBe(true)
           if (mode.kind === 'remote') expect(new URL(mode.src).protocol).toMatch(/^https?:$/)
           unpolluted()
         },

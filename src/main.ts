@@ -16,6 +16,7 @@ import { LAUNCH_PAGE } from '@/app/tabbar'
 import { parseUrl, formatUrl } from '@/platform/navigation/web'
 import { isTabBarRoute } from '@/app/tabbar'
 import { hasRoute } from '@/app/routes'
+import { classifyAddress } from '@/app/address'
 import { createWebPlatform } from '@/platform/web'
 import { createWebBle, createWebBluetoothCentral } from '@/platform/ble/web'
 import { EARPHONE_SERVICE } from '@/earphone'
@@ -77,8 +78,12 @@ async function bootstrap() {
 
   // A reload or a shared address lands on the page the address bar names (app routes only).
   const here = parseUrl(window.location.pathname + window.location.search)
-  if (here.route.startsWith('pages/') && hasRoute(here.route) && here.route !== LAUNCH_PAGE) {
-    const url = formatUrl(here.route, here.query)
+  const url = formatUrl(here.route, here.query)
+  if (
+    classifyAddress(url, ['route']).kind === 'route' &&
+    hasRoute(here.route) &&
+    here.route !== LAUNCH_PAGE
+  ) {
     await (
       isTabBarRoute(here.route) ? platform.navigation.switchTab(url) : platform.navigation.push(url)
     ).catch(() => undefined)

@@ -3,6 +3,7 @@ import { openNativeHostView, type NativeHostView } from '../../native_host/frame
 import { nativeEarphonesFromSimulator } from '../../native_host/fromSimulator'
 import { createSimulatedNativeHost } from '../../native_host/host'
 import type { SimulatorControl } from '../control'
+import { checkAddress } from '../../src/app/address'
 import type { NativeHostPage, PanelNativeHost } from './nativeHostSection'
 
 export const NATIVE_HOST_PAGES: NativeHostPage[] = [
@@ -31,9 +32,10 @@ export function createNativeHostOffer(
     firmware,
     open(url) {
       const where = container()
-      if (!where) return
+      const page = checkAddress(url, ['local'], { origin: location.origin, from: 'native host' })
+      if (!where || page.kind !== 'local') return
       view?.close()
-      view = openNativeHostView({ url, container: where, host, onClose: () => (view = undefined) })
+      view = openNativeHostView({ url: page.url, container: where, host, onClose: () => (view = undefined) })
     },
     setFirmware(change) {
       Object.assign(firmware, change)

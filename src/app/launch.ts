@@ -1,5 +1,6 @@
 import type { Navigation } from '@/platform/navigation/types'
 import { isTabRoute } from './tabbar'
+import { checkAddress } from './address'
 
 function decode(text: string): string {
   try {
@@ -24,7 +25,9 @@ export function launchRoute(args: string): string | null {
 export function routeLaunchArguments(args: string, navigation: Navigation): Promise<void> {
   const route = launchRoute(args)
   if (route === null) return Promise.resolve()
-  const url = `/${route}`
+  const address = checkAddress(`/${route}`, ['route'], { from: 'launch arguments' })
+  if (address.kind !== 'route') return Promise.resolve()
+  const url = address.url
   // A route the app does not have is refused by the page stack; nothing is reported.
   const opening = isTabRoute(route) ? navigation.switchTab(url) : navigation.push(url)
   return opening.catch((error: unknown) => console.warn('launch arguments not routed', error))

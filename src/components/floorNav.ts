@@ -1,12 +1,10 @@
 import type { Navigation } from '@/platform/navigation/types'
 import { isTabBarRoute } from '@/app/tabbar'
+import { checkAddress } from '@/app/address'
 
 export const CATEGORY_TAB = '/pages/tabbar/category/category'
 export const COUPON_CENTER = '/pages/cart/coupon/couponCenter'
 export const LIVE_LIST = '/pages/promotion/lives'
-
-/** A route of this app ("/pages/..." with an optional query); anything else a floor names is not followed. */
-const APP_ROUTE = /^\/?pages\/[\w\-/]+(\?[^\s#]*)?$/
 
 export type FloorTarget = { kind: 'tab' | 'push'; url: string } | null
 
@@ -28,8 +26,10 @@ export function floorTarget(link: { kind?: string; value?: unknown } | undefined
     case 'coupon':
       return { kind: 'push', url: COUPON_CENTER }
     case 'page': {
-      if (!APP_ROUTE.test(value) || value.includes('..')) return null
-      const url = value.startsWith('/') ? value : `/${value}`
+      // A route of this app; anything else a floor names is not followed.
+      const address = checkAddress(value, ['route'], { from: 'floor link' })
+      if (address.kind !== 'route') return null
+      const url = address.url
       const route = url.slice(1).split('?')[0]
       return { kind: isTabBarRoute(route) ? 'tab' : 'push', url }
     }

@@ -1,15 +1,39 @@
 import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import { childGeometry, childUrl, editStore, handleBridgeMessage, hostMode, parseBridgeMessage, readRecord } from './webview'
+import {
+  childGeometry,
+  childUrl,
+  editStore,
+  handleBridgeMessage,
+  hostMode,
+  parseBridgeMessage,
+  readRecord,
+} from './webview'
 import { createMemoryStorage } from '@/platform/storage/web'
 import { createEventBus } from '@/platform/events/web'
 
-const report = () => [{ CA: 'Buds' }, { CB: '1' }, { CC: ['85', '130', '100'] }, { CD: '1' }, { CE: '1' }, { CF: '35' }, { CG: '50' }, { CH: '0' }, { CI: ['5', '1', '7'] }]
+const report = () => [
+  { CA: 'Buds' },
+  { CB: '1' },
+  { CC: ['85', '130', '100'] },
+  { CD: '1' },
+  { CE: '1' },
+  { CF: '35' },
+  { CG: '50' },
+  { CH: '0' },
+  { CI: ['5', '1', '7'] },
+]
 
 describe('child view', () => {
   it.each([
-    [{ platform: 'android', osName: 'android', statusBarHeight: 24, screenHeight: 800 }, { top: 72, height: 728 }],
-    [{ platform: 'ios', osName: 'ios', statusBarHeight: 44, screenHeight: 844 }, { top: 88, height: 722 }],
+    [
+      { platform: 'android', osName: 'android', statusBarHeight: 24, screenHeight: 800 },
+      { top: 72, height: 728 },
+    ],
+    [
+      { platform: 'ios', osName: 'ios', statusBarHeight: 44, screenHeight: 844 },
+      { top: 88, height: 722 },
+    ],
   ])('sits under the bars (%o)', (info, expected) => {
     expect(childGeometry(info)).toEqual(expected)
   })
@@ -26,7 +50,7 @@ describe('child view', () => {
     ['{not json', undefined, 'empty'],
     [undefined, undefined, 'empty'],
   ])('%s with notBle %s shows %s', (text, notBle, kind) => {
-    expect(hostMode(readRecord(text), notBle).kind).toBe(kind)
+    expect(hostMode(readRecord(text), notBle, 'http://localhost').kind).toBe(kind)
   })
 })
 
@@ -44,7 +68,11 @@ describe('bridge messages', () => {
     const { storage, events, seen } = setup()
     storage.set('stateObj', report())
     handleBridgeMessage(
-      { equipmentName: 'New', instructions: 'AT+CA=New\r\n', editStore: { idx: 7, idxName: 'CH', data: ['4'] } },
+      {
+        equipmentName: 'New',
+        instructions: 'AT+CA=New\r\n',
+        editStore: { idx: 7, idxName: 'CH', data: ['4'] },
+      },
       { storage, events },
     )
     expect(seen).toEqual([
@@ -75,7 +103,10 @@ describe('bridge messages', () => {
     const { storage, events, seen } = setup()
     storage.set('stateObj', report())
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    handleBridgeMessage({ instructions, editStore: { idx: 4, idxName: 'CE', data: '2' } }, { storage, events })
+    handleBridgeMessage(
+      { instructions, editStore: { idx: 4, idxName: 'CE', data: '2' } },
+      { storage, events },
+    )
     expect(seen).toEqual([])
     expect(storage.get<object[]>('stateObj')![4]).toEqual({ CE: '2' })
     expect(console.warn).toHaveBeenCalledTimes(1)

@@ -4,6 +4,7 @@ import type { EventBus } from '@/platform/events/types'
 import type { SystemInfo } from '@/platform/system/types'
 import type { BridgeMessage } from '@/platform/webview/types'
 import { acceptOneCommand } from '@/earphone/oneCommand'
+import { checkAddress } from '@/app/address'
 
 export const CHILD_VIEW_ID = 'plusready'
 export const TITLE_DELAY = 1000
@@ -30,26 +31,23 @@ export function readRecord(text: string | undefined): HostRecord | null {
 
 export type HostMode = { kind: 'local'; src: string } | { kind: 'remote'; src: string } | { kind: 'empty' }
 
-/** How the host shows a record: a local control page in a child view, a remote page, or nothing. */
-export function hostMode(record: HostRecord | null, notBle: string | undefined): HostMode {
+/**
+ * How the host shows a record: a shipped control page in a child view with the bridge, a remote
+ * http(s) page (`notBle`) without it, or nothing, as for a missing record.
+ */
+export function hostMode(record: HostRecord | null, notBle: string | undefined, origin: string): HostMode {
   if (!record) return { kind: 'empty' }
-  const src = record.appStartActivity
-  if (notBle !== undefined) return isWebAddress(src) ? { kind: 'remote', src } : { kind: 'empty' }
-  if (src.split('/')[1] === 'hybrid') return { kind: 'local', src }
+  const wanted = notBle !== undefined ? 'remote' : 'local'
+  const address = checkAddress(record.appStartActivity, [wanted], { origin, from: 'web view host' })
+  if (address.kind === 'local') return { kind: 'local', src: address.url }
+  if (address.kind === 'remote') return { kind: 'remote', src: address.url }
   return { kind: 'empty' }
 }
 
-function isWebAddress(src: string): boolean {
-  try {
-    const { protocol } = new URL(src)
-    return protocol === 'https:' || protocol === 'http:'
-  } catch {
-    return false
-  }
-}
-
 /** Where the child sits: under the status and navigation bars, leaving the home indicator free on iOS. */
-export function childGeometry(info: Pick<SystemInfo, 'statusBarHeight' | 'platform' | 'osName' | 'screenHeight'>) {
+export function childGeometry(
+  info: Pick<SystemInfo, 'statusBarHeight' | 'platform' | 'osName' | 'screenHeight'>,
+) {
   const s = info.statusBarHeight
   const n = info.platform === 'android' ? 48 : 44
   let height = info.screenHeight - s - n

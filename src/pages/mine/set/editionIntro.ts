@@ -40,7 +40,7 @@ export function contactLines(
 
 /** The store page where the app is rated. */
 export function storeRatingUrl(iosAppId: string = config.iosAppId): string {
-  return `itms-apps://itunes.apple.com/app/${encodeURIComponent(iosAppId)}?action=write-review`
+  return `https://apps.apple.com/app/${encodeURIComponent(iosAppId)}?action=write-review`
 }
 
 /** The web-view screen address of the app's download page, where the newest version is offered. */

@@ -2,6 +2,7 @@ import type { Navigation } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
 import type { SystemInfoService } from '@/platform/system/types'
 import type { Downloads } from '@/platform/downloads/types'
+import { classifyAddress } from '@/app/address'
 
 /** A device app as the back end lists it; the whole record travels on unchanged. */
 export interface DeviceApp {
@@ -91,9 +92,9 @@ export function withLocalStartAddress(record: DeviceApp, remoteBase: string): De
   return replacement ? { ...record, appStartActivity: replacement } : record
 }
 
-/** A local control page path: its second "/"-separated piece is "hybrid". */
-export function isLocalPage(address: unknown): boolean {
-  return typeof address === 'string' && address.split('/')[1] === 'hybrid'
+/** A control page this build ships; any other start address opens as a remote page or not at all. */
+export function isLocalPage(address: unknown, origin: string): boolean {
+  return classifyAddress(address, ['local'], { origin }).kind === 'local'
 }
 
 export function hostUrl(record: object, notBle = false): string {
@@ -141,7 +142,7 @@ export function openSettingsPage(deps: GoDeps): void {
 export async function go(input: DeviceApp, deps: GoDeps): Promise<void> {
   if (input.appPlatform === 'H5') {
     const record = withLocalStartAddress(input, deps.remoteBase)
-    if (isLocalPage(record.appStartActivity)) openHostAfter(deps, record, OPEN_LOCAL_PAGE_DELAY)
+    if (isLocalPage(record.appStartActivity, deps.origin)) openHostAfter(deps, record, OPEN_LOCAL_PAGE_DELAY)
     else await deps.navigation.push(hostUrl(record, true)).catch(() => undefined)
     return
   }
@@ -195,7 +196,10 @@ export interface Notice {
 export const POP_CACHE_KEY = 'lf_pop_info'
 
 /** The notice check: shown when the back end asks for it and no live cache entry says it was shown. */
-export function checkPop(answer: PopAnswer | undefined, cache: { myCache(k: string, v?: unknown, s?: number): unknown }): Notice | null {
+export function checkPop(
+  answer: PopAnswer | undefined,
+  cache: { myCache(k: string, v?: unknown, s?: number): unknown },
+): Notice | null {
   if (!answer || answer.code !== 0 || answer.popupOpen !== '0') return null
   if (cache.myCache(POP_CACHE_KEY) !== undefined) return null
   const days = parseInt(String(answer.popTime), 10)

@@ -7,7 +7,7 @@ describe('web page viewer', () => {
   it.each([
     ['https://shop.trelko.example/article/1', 'https://shop.trelko.example/article/1'],
     ['https%3A%2F%2Fshop.trelko.example%2Fa%3Fid%3D1', 'https://shop.trelko.example/a?id=1'],
-    ['/hybrid/html/error.html', 'http://127.0.0.1:8100/hybrid/html/error.html'],
+    ['/hybrid/html/error.html', '/hybrid/html/error.html'],
     ['javascript:alert(1)', null],
     ['data:text/html,<script>1</script>', null],
     ['file:///etc/passwd', null],

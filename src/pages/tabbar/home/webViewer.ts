@@ -1,3 +1,5 @@
+import { checkAddress } from '@/app/address'
+
 export interface WebviewStyles {
   progress: { color: string }
 }
@@ -9,11 +11,11 @@ export const DEFAULT_WEBVIEW_STYLES: WebviewStyles = Object.freeze({
 const COLOR = /^(#[0-9a-f]{3,8}|rgba?\([\d\s.,%]+\)|[a-z]+)$/i
 
 /**
- * The address the viewer shows. Only web addresses (http, https) and pages of this app's own origin
- * are opened; anything else (javascript:, data:, file:) is refused, since the address comes from a link.
+ * The address the viewer shows: a web page (http, https) or a control page the app ships; anything
+ * else (javascript:, data:, another page of this origin) is refused, since the address comes from a link.
  */
 export function viewerSrc(raw: unknown, origin: string): string | null {
-  let text = typeof raw === 'string' ? raw.trim() : ''
+  let text = typeof raw === 'string' ? raw : ''
   if (!text) return null
   // A query value may arrive encoded once more than the page system decodes it.
   if (/^https?%3A/i.test(text)) {
@@ -23,13 +25,8 @@ export function viewerSrc(raw: unknown, origin: string): string | null {
       return null
     }
   }
-  try {
-    const url = new URL(text, origin)
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
-    return url.href
-  } catch {
-    return null
-  }
+  const address = checkAddress(text, ['remote', 'local'], { origin, from: 'web page viewer' })
+  return address.kind === 'none' ? null : address.url
 }
 
 /** The viewer's style record; a `webviewStyles` query (JSON) may set the progress colour. */
