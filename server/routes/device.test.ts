@@ -6,12 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { auth, loginDemo, testServer, testSettings } from '../testing'
 import { openDb } from '../db'
-import {
-  SOURCES,
-  isLocalPage,
-  visibleApps,
-  withLocalStartAddress,
-} from '../../src/pages/tabbar/device/deviceApps'
+import { SOURCES, visibleApps, withLocalStartAddress } from '../../src/pages/tabbar/device/deviceApps'
 
 // Every HTML file under hybrid/ is its own entry of the build, served at the same path.
 const projectRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -70,7 +65,7 @@ describe('device apps', () => {
       const local = visibleApps(body.data)
         .filter((a) => a.appPlatform === 'H5')
         .map((a) => withLocalStartAddress(a, 'http://remote.test').appStartActivity)
-        .filter(isLocalPage)
+        .filter((path) => path.startsWith('/hybrid/'))
       expect(local.filter((path) => !served(path))).toEqual([])
       if (remark !== 'app_bbs') expect(local.length).toBeGreaterThan(0)
     },
