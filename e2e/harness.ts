@@ -71,13 +71,14 @@ export async function startHarness(): Promise<Harness> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'trelko-e2e-'))
   let log = ''
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1' },
+  const baseUrl = `http://127.0.0.1:${port}`
+  // the demo's simulated payment and WeChat services, and answer addresses on the address the browser uses
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo'], {
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1', PUBLIC_ORIGIN: baseUrl },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   server.stdout?.on('data', (d) => (log += d))
   server.stderr?.on('data', (d) => (log += d))
-  const baseUrl = `http://127.0.0.1:${port}`
   await waitForServer(`${baseUrl}/`, server, () => log)
 
   const browser = await chromium.launch({

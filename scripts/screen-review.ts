@@ -3,7 +3,7 @@
  * would trip over: content wider than the screen, tap targets under about 40 px (36), and raw codes or leftovers
  * ("UNPAID", "undefined", "NaN", "[object Object]") in the visible text. Screenshots go to OUT_DIR.
  *
- *   PORT=8193 DIST_DIR=... DATA_DIR=... node --import tsx server/main.ts
+ *   PORT=8193 PUBLIC_ORIGIN=http://127.0.0.1:8193 DIST_DIR=... DATA_DIR=... node --import tsx server/main.ts --demo
  *   BASE_URL=http://127.0.0.1:8193 OUT_DIR=/tmp/shots node --import tsx scripts/screen-review.ts [screen name prefix]
  *
  * A review aid, not a test: it prints findings and never fails.

@@ -90,3 +90,53 @@ describe('errors', () => {
     })
   })
 })
+
+describe('simulated services', () => {
+  const doors = [
+    ['/buyer/payment/cashier/simulated-notify', { orderInfo: '{"provider":"wxpay"}' }],
+    ['/buyer/passport/connect/miniProgram/auto-login', { encryptedData: 'e30=', iv: 'iv', code: 'c1' }],
+  ] as const
+
+  it.each(doors)('%s does not exist while the setting is off', async (url, payload) => {
+    const off = await testServer({ settings: { simulatedServices: false } })
+    try {
+      const response = await off.inject({ method: 'POST', url, payload })
+      expect(response.statusCode).toBe(404)
+      expect(response.json()).toMatchObject({ success: false, code: 404 })
+    } finally {
+      await off.close()
+    }
+  })
+
+  it.each(doors)('%s answers while it is on', async (url, payload) => {
+    const response = await app.inject({ method: 'POST', url, payload })
+    expect(response.statusCode).toBe(400)
+  })
+})
+
+describe('answer addresses', () => {
+  it('are built from the configured origin, whatever Host the request names', async () => {
+    const shop = await testServer({ settings: { publicOrigin: 'https://shop.trelko.example' } })
+    try {
+      const hostile = { host: 'evil.test', 'x-forwarded-host': 'evil.test', 'x-forwarded-proto': 'https' }
+      const apps = await shop.inject({
+        method: 'POST',
+        url: '/buyer/trade/device/app/explain/getAppsByRemark',
+        payload: { remark: 'app_bbs' },
+        headers: hostile,
+      })
+      const records = apps.json().data as { appIcon: string; appDownloadUrl: string }[]
+      expect(records.map((r) => r.appIcon)).toEqual(
+        records.map(() => expect.stringMatching(/^https:\/\/shop\.trelko\.example\/uploads\//)),
+      )
+      expect(records.map((r) => r.appDownloadUrl).filter(Boolean)).toEqual([
+        'https://shop.trelko.example/downloads/trelko-community.apk',
+      ])
+      const goods = await shop.inject({ url: '/buyer/goods/goods/es?pageSize=3', headers: hostile })
+      for (const body of [apps.body, goods.body]) expect(body).not.toContain('evil.test')
+      expect(goods.body).toContain('https://shop.trelko.example/uploads/')
+    } finally {
+      await shop.close()
+    }
+  })
+})

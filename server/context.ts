@@ -9,17 +9,17 @@ export interface Ctx {
   uploadsDir: string
   /** Absolute address of a stored picture path ("/uploads/..."); any other address passes unchanged. */
   asset(request: FastifyRequest, path: string): string
-  /** Origin of the server as the client reached it. */
+  /** Origin of the server as its clients reach it: the configured one, whatever the request says. */
   origin(request: FastifyRequest): string
 }
 
 export function makeCtx(db: Db, settings: Settings, uploadsDir: string): Ctx {
-  const origin = (request: FastifyRequest) => settings.publicOrigin || `${request.protocol}://${request.host}`
+  const origin = () => settings.publicOrigin
   return {
     db,
     settings,
     uploadsDir,
     origin,
-    asset: (request, path) => (path.startsWith('/uploads/') ? origin(request) + path : path),
+    asset: (_request, path) => (path.startsWith('/uploads/') ? origin() + path : path),
   }
 }

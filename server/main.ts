@@ -2,10 +2,12 @@ import { buildServer } from './app'
 import { openDb } from './db'
 import { readPaths, readSettings } from './settings'
 
-const settings = readSettings()
+// `--demo` (npm start, npm run serve) switches the simulated payment and WeChat services on
+const demo = process.argv.includes('--demo')
 const paths = readPaths()
-const port = Number(process.env.PORT) || 8080
-const host = process.env.HOST || '0.0.0.0'
+const env = demo ? { ...process.env, SIMULATED_SERVICES: 'on' } : process.env
+const settings = readSettings(env, paths.dataDir)
+const { host, port } = settings
 
 // an empty database file is seeded with the demo data on open
 const db = openDb(paths.dbFile, settings)
@@ -26,5 +28,11 @@ process.once('SIGINT', close)
 process.once('SIGTERM', close)
 
 await app.listen({ port, host })
+if (settings.simulatedServices)
+  console.warn(
+    'Warning: simulated services are on: payments are confirmed and WeChat logins accepted without the real services',
+  )
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
-console.log(`Trelko Brimsa stand-in back end: http://${shown}:${port} (data ${paths.dbFile})`)
+console.log(
+  `Trelko Brimsa stand-in back end: http://${shown}:${port}, addresses as ${settings.publicOrigin} (data ${paths.dbFile})`,
+)

@@ -5,9 +5,12 @@ import { join } from 'node:path'
 import { buildServer, type BuildOptions } from './app'
 import { readSettings, type Settings } from './settings'
 
-/** Settings of a test server: the defaults, without anything from the environment. */
+/**
+ * Settings of a test server: the defaults, without anything from the environment, and the simulated
+ * services on, as the demo runs.
+ */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({}), paymentSignSecret: 'test-secret', ...overrides }
+  return { ...readSettings({}), paymentSignSecret: 'test-secret', simulatedServices: true, ...overrides }
 }
 
 /** A server on a fresh in-memory database with the demo data, uploads in a temporary folder. */

@@ -101,13 +101,19 @@ describe('WeChat login', () => {
     expect((await me(second.json().result.accessToken)).json().result.id).toBe(member.id)
   })
 
-  it('links a phone number of the WeChat data to the member holding it', async () => {
-    const login = await post('/connect/miniProgram/auto-login', {
-      encryptedData: wechat({ openId: 'o-demo', phoneNumber: '13800138000' }),
-      iv: 'iv',
-      code: 'c3',
-    })
-    expect((await me(login.json().result.accessToken)).json().result.username).toBe('demo')
+  it("joins the account holding the WeChat number only with that number's text-message code", async () => {
+    const form = { encryptedData: wechat({ openId: 'o-demo', phoneNumber: '13800138000' }), iv: 'iv' }
+    const without = await post('/connect/miniProgram/auto-login', { ...form, code: 'c3' })
+    const stranger = (await me(without.json().result.accessToken)).json().result
+    expect(stranger.username).not.toBe('demo')
+    expect(stranger.mobile).toBe('')
+
+    const other = { encryptedData: wechat({ openId: 'o-other', phoneNumber: '13800138000' }), iv: 'iv' }
+    await post('/member/sms-code', { mobile: '13800138000' })
+    const guessed = await post('/connect/miniProgram/auto-login', { ...other, code: 'c4', smsCode: '111111' })
+    expect(guessed.json()).toMatchObject({ success: false, code: 20002 })
+    const joined = await post('/connect/miniProgram/auto-login', { ...other, code: 'c5', smsCode: '246810' })
+    expect((await me(joined.json().result.accessToken)).json().result.username).toBe('demo')
   })
 
   it.each([

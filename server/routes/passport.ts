@@ -147,63 +147,78 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   )
 
-  app.post(
-    '/buyer/passport/connect/miniProgram/auto-login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['encryptedData', 'iv', 'code'],
-          properties: {
-            encryptedData: { type: 'string', minLength: 1, maxLength: 4096 },
-            iv: { type: 'string', minLength: 1, maxLength: 256 },
-            code: { type: 'string', minLength: 1, maxLength: 256 },
-            image: { type: 'string', maxLength: 1024 },
-            nickName: { type: 'string', maxLength: 64 },
+  // the simulated WeChat: it takes the identity from `encryptedData` as it is, so it is a demo's door only
+  if (settings.simulatedServices)
+    app.post(
+      '/buyer/passport/connect/miniProgram/auto-login',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['encryptedData', 'iv', 'code'],
+            properties: {
+              encryptedData: { type: 'string', minLength: 1, maxLength: 4096 },
+              iv: { type: 'string', minLength: 1, maxLength: 256 },
+              code: { type: 'string', minLength: 1, maxLength: 256 },
+              image: { type: 'string', maxLength: 1024 },
+              nickName: { type: 'string', maxLength: 64 },
+              // the text-message code of the WeChat number, needed to join an account that already holds it
+              smsCode: codeField,
+            },
           },
         },
       },
-    },
-    async (request) => {
-      const body = request.body as { encryptedData: string; code: string; image?: string; nickName?: string }
-      let identity: { openId?: unknown; phoneNumber?: unknown }
-      try {
-        identity = JSON.parse(Buffer.from(body.encryptedData, 'base64').toString('utf8'))
-      } catch {
-        throw fail(20005, '微信授权数据无效')
-      }
-      const openId = identity?.openId
-      if (typeof openId !== 'string' || !/^[\w-]{1,64}$/.test(openId)) throw fail(20005, '微信授权数据无效')
-      const phone =
-        typeof identity.phoneNumber === 'string' && new RegExp(MOBILE).test(identity.phoneNumber)
-          ? identity.phoneNumber
-          : undefined
-      return db.transaction(() => {
-        // a login code is good for one login only
-        const used = db.prepare('INSERT OR IGNORE INTO wechat_codes (code, used_at) VALUES (?, ?)').run(body.code, Date.now())
-        if (used.changes === 0) throw fail(20004, '登录凭证已失效，请重新登录')
-        let row = memberBy('wechat_open_id', openId)
-        if (!row && phone) {
-          const byPhone = memberBy('mobile', phone)
-          if (byPhone && !byPhone.wechat_open_id) {
-            db.prepare('UPDATE members SET wechat_open_id = ? WHERE id = ?').run(openId, byPhone.id)
-            row = memberById(byPhone.id)
+      async (request) => {
+        const body = request.body as {
+          encryptedData: string
+          code: string
+          image?: string
+          nickName?: string
+          smsCode?: string
+        }
+        let identity: { openId?: unknown; phoneNumber?: unknown }
+        try {
+          identity = JSON.parse(Buffer.from(body.encryptedData, 'base64').toString('utf8'))
+        } catch {
+          throw fail(20005, '微信授权数据无效')
+        }
+        const openId = identity?.openId
+        if (typeof openId !== 'string' || !/^[\w-]{1,64}$/.test(openId)) throw fail(20005, '微信授权数据无效')
+        const phone =
+          typeof identity.phoneNumber === 'string' && new RegExp(MOBILE).test(identity.phoneNumber)
+            ? identity.phoneNumber
+            : undefined
+        // WeChat vouches for a number, not for the account holding it: joining that account takes the
+        // number's own code, checked (and a wrong one counted) before anything else is written
+        const holder = phone ? memberBy('mobile', phone) : undefined
+        const joinsHolder =
+          phone !== undefined && body.smsCode !== undefined && holder !== undefined && !holder.wechat_open_id
+        if (joinsHolder) useSmsCode(phone, body.smsCode!)
+        return db.transaction(() => {
+          // a login code is good for one login only
+          const used = db
+            .prepare('INSERT OR IGNORE INTO wechat_codes (code, used_at) VALUES (?, ?)')
+            .run(body.code, Date.now())
+          if (used.changes === 0) throw fail(20004, '登录凭证已失效，请重新登录')
+          let row = memberBy('wechat_open_id', openId)
+          if (!row && joinsHolder) {
+            db.prepare('UPDATE members SET wechat_open_id = ? WHERE id = ?').run(openId, holder.id)
+            row = memberById(holder.id)
           }
-        }
-        if (!row) {
-          const face = body.image && isPictureAddress(body.image) ? body.image : ''
-          row = createMember({
-            username: `wx${randomBytes(6).toString('hex')}`,
-            mobile: phone && !memberBy('mobile', phone) ? phone : undefined,
-            openId,
-            nickName: body.nickName?.trim() || '微信用户',
-            face,
-          })
-        }
-        return ok(startSession(row), '登录成功')
-      })()
-    },
-  )
+          if (!row) {
+            const face = body.image && isPictureAddress(body.image) ? body.image : ''
+            row = createMember({
+              username: `wx${randomBytes(6).toString('hex')}`,
+              mobile: phone && !memberBy('mobile', phone) ? phone : undefined,
+              openId,
+              nickName: body.nickName?.trim() || '微信用户',
+              face,
+            })
+          }
+          return ok(startSession(row), '登录成功')
+        })()
+      },
+    )
 
   app.post(
     '/buyer/passport/member/refresh',

@@ -824,35 +824,39 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   )
 
-  app.post<{ Body: { orderInfo: string } }>(
-    '/buyer/payment/cashier/simulated-notify',
-    {
-      schema: { body: body({ orderInfo: { type: 'string', minLength: 2, maxLength: 2000 } }, ['orderInfo']) },
-    },
-    async (request) => {
-      let info: unknown
-      try {
-        info = JSON.parse(request.body.orderInfo)
-      } catch {
-        throw fail(400, '支付结果格式不正确')
-      }
-      const { provider, outTradeNo, amount, sign } = (info ?? {}) as Record<string, unknown>
-      if (
-        typeof provider !== 'string' ||
-        typeof outTradeNo !== 'string' ||
-        typeof amount !== 'number' ||
-        typeof sign !== 'string'
-      )
-        throw fail(400, '支付结果格式不正确')
-      // only what this server signed is taken as paid
-      if (!sameText(sign, paymentSign(settings.paymentSignSecret, provider, outTradeNo, amount)))
-        throw fail(400, '支付结果签名无效')
-      const outcome = settleNotice({ provider, outTradeNo, amount }, Date.now())
-      // the closed payment order stays recorded even though the item can no longer be paid
-      if (outcome === 'closed') throw fail(32000, '订单已关闭，款项将原路退回')
-      return ok(null)
-    },
-  )
+  // stands in for the payment service's notice; a real deployment has no such door
+  if (settings.simulatedServices)
+    app.post<{ Body: { orderInfo: string } }>(
+      '/buyer/payment/cashier/simulated-notify',
+      {
+        schema: {
+          body: body({ orderInfo: { type: 'string', minLength: 2, maxLength: 2000 } }, ['orderInfo']),
+        },
+      },
+      async (request) => {
+        let info: unknown
+        try {
+          info = JSON.parse(request.body.orderInfo)
+        } catch {
+          throw fail(400, '支付结果格式不正确')
+        }
+        const { provider, outTradeNo, amount, sign } = (info ?? {}) as Record<string, unknown>
+        if (
+          typeof provider !== 'string' ||
+          typeof outTradeNo !== 'string' ||
+          typeof amount !== 'number' ||
+          typeof sign !== 'string'
+        )
+          throw fail(400, '支付结果格式不正确')
+        // only what this server signed is taken as paid
+        if (!sameText(sign, paymentSign(settings.paymentSignSecret, provider, outTradeNo, amount)))
+          throw fail(400, '支付结果签名无效')
+        const outcome = settleNotice({ provider, outTradeNo, amount }, Date.now())
+        // the closed payment order stays recorded even though the item can no longer be paid
+        if (outcome === 'closed') throw fail(32000, '订单已关闭，款项将原路退回')
+        return ok(null)
+      },
+    )
 
   app.get<{ Querystring: { sn: string; orderType: OrderType } }>(
     '/buyer/payment/cashier/result',
