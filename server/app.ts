@@ -1,4 +1,5 @@
 import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, {
   type FastifyError,
@@ -76,6 +77,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     request.log.error({ err: error }, 'request failed')
     return reply.status(500).send(failBody(500, '服务器内部错误，请稍后重试'))
   })
+
+  // limits are set per route (the logins), each with its own keys
+  await app.register(fastifyRateLimit, { global: false })
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 },

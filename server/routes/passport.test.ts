@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { auth, loginDemo, testServer } from '../testing'
+import type { Settings } from '../settings'
+import { auth, loginDemo, testServer, testSettings } from '../testing'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -47,6 +48,28 @@ describe('text-message login', () => {
     expect((await post('/member/sms-login', { mobile: '13800138000', code: '246810' })).statusCode).toBe(
       status,
     )
+  })
+
+  it('keeps the wrong tries of a living code when a new one is asked for, and starts afresh once it ran out', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const wrong = () => post('/member/sms-login', { mobile: '13800138000', code: '000000' })
+    const right = () => post('/member/sms-login', { mobile: '13800138000', code: '246810' })
+    await post('/member/sms-code', { mobile: '13800138000' })
+    for (let i = 0; i < 3; i++) await wrong()
+    await post('/member/sms-code', { mobile: '13800138000' })
+    await wrong()
+    await wrong()
+    expect((await right()).json()).toMatchObject({ code: 20002, message: '验证码错误次数过多，请稍后再试' })
+    // no fresh tries for the asking while the code lives
+    expect((await post('/member/sms-code', { mobile: '13800138000' })).json()).toMatchObject({
+      success: false,
+      code: 20002,
+    })
+    expect((await right()).statusCode).toBe(400)
+
+    vi.setSystemTime(Date.now() + 5 * 60_000 + 1)
+    expect((await post('/member/sms-code', { mobile: '13800138000' })).json().success).toBe(true)
+    expect((await right()).statusCode).toBe(200)
   })
 
   it('lets a code expire after 5 minutes', async () => {
@@ -238,5 +261,84 @@ describe('profile', () => {
     await post('/member/sms-code', { mobile: '13700137000' })
     const bound = await post('/member/bindMobile', { mobile: '13700137000', code: '246810' }, auth(token))
     expect(bound.json().result.mobile).toBe('13700137000')
+  })
+})
+
+describe('attempt limits', () => {
+  const limited = async (settings: Partial<Settings['rateLimits']>) => {
+    await app.close()
+    const rateLimits = { ...testSettings().rateLimits, windowSeconds: 60, ...settings }
+    app = await testServer({ settings: { smsCode: '246810', rateLimits } })
+  }
+  const at = (ip: string, url: string, payload: object) =>
+    app.inject({ method: 'POST', url: `/buyer/passport${url}`, payload, remoteAddress: ip })
+  const statuses = async (count: number, send: (i: number) => Promise<{ statusCode: number }>) => {
+    const seen: number[] = []
+    for (let i = 0; i < count; i++) seen.push((await send(i)).statusCode)
+    return seen
+  }
+
+  it.each([
+    ['code requests', { smsCodePerNumber: 2 }, '/member/sms-code', () => ({ mobile: '13800138000' })],
+    [
+      'code logins',
+      { loginPerAccount: 2 },
+      '/member/sms-login',
+      () => ({ mobile: '13800138000', code: '000000' }),
+    ],
+    [
+      'password logins',
+      { loginPerAccount: 2 },
+      '/member/user-login',
+      () => ({ username: 'demo', password: 'wrong' }),
+    ],
+  ])('counts %s per number or account, from any address', async (_name, limits, url, payload) => {
+    await limited(limits)
+    const seen = await statuses(3, (i) => at(`10.0.0.${i + 1}`, url, payload()))
+    expect(seen.slice(0, 2)).not.toContain(429)
+    const refused = await at('10.0.0.9', url, payload())
+    expect(seen[2]).toBe(429)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({
+      success: false,
+      code: 429,
+      message: '操作过于频繁，请稍后再试',
+      result: null,
+    })
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+    // another number is not held back
+    const another = url.endsWith('user-login')
+      ? { username: 'nobody', password: 'x' }
+      : { mobile: '13700137000', code: '000000' }
+    expect((await at('10.0.0.9', url, another)).statusCode).not.toBe(429)
+  })
+
+  it.each([
+    [
+      'code requests',
+      { smsCodePerAddress: 2 },
+      '/member/sms-code',
+      (i: number) => ({ mobile: `1380013800${i}` }),
+    ],
+    [
+      'logins',
+      { loginPerAddress: 2 },
+      '/member/user-login',
+      (i: number) => ({ username: `someone${i}`, password: 'x' }),
+    ],
+  ])('counts %s per address, whatever number they name', async (_name, limits, url, payload) => {
+    await limited(limits)
+    const seen = await statuses(3, (i) => at('10.0.0.1', url, payload(i)))
+    expect(seen.slice(0, 2)).not.toContain(429)
+    expect(seen[2]).toBe(429)
+    expect((await at('10.0.0.2', url, payload(5))).statusCode).not.toBe(429)
+  })
+
+  it('shares one count between code and password logins of the same number', async () => {
+    await limited({ loginPerAccount: 2 })
+    await at('10.0.0.1', '/member/sms-login', { mobile: '13800138000', code: '000000' })
+    await at('10.0.0.2', '/member/user-login', { username: '13800138000', password: 'wrong' })
+    const third = await at('10.0.0.3', '/member/user-login', { username: '13800138000', password: 'demo123' })
+    expect(third.statusCode).toBe(429)
   })
 })

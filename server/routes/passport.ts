@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import type { Ctx } from '../context'
+import { attemptLimit } from '../lib/attemptLimit'
 import {
   checkPassword,
   createSession,
@@ -29,6 +30,7 @@ export interface MemberRow {
 const MOBILE = '^1\\d{10}$'
 const mobileField = { type: 'string', pattern: MOBILE } as const
 const codeField = { type: 'string', pattern: '^\\d{4,8}$' } as const
+const TOO_MANY_WRONG_CODES = '验证码错误次数过多，请稍后再试'
 
 /** A picture address we are willing to store: our own paths or a web address. */
 export function isPictureAddress(value: string): boolean {
@@ -75,19 +77,37 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     return memberById(id)
   })
 
+  // every attempt counts, for the sender's address and for the number or account it is about; the two
+  // login ways share one count, as an account name may also be its number
+  const { windowSeconds, ...limits } = settings.rateLimits
+  const byAddress = (request: FastifyRequest) => `address:${request.ip}`
+  const byAccount = (request: FastifyRequest) => {
+    const body = request.body as { mobile?: string; username?: string }
+    return `account:${body.mobile ?? body.username ?? ''}`
+  }
+  const smsCodeLimit = attemptLimit(app, windowSeconds, [
+    { max: limits.smsCodePerAddress, key: byAddress },
+    { max: limits.smsCodePerNumber, key: byAccount },
+  ])
+  const loginLimit = attemptLimit(app, windowSeconds, [
+    { max: limits.loginPerAddress, key: byAddress },
+    { max: limits.loginPerAccount, key: byAccount },
+  ])
+
   function startSession(row: MemberRow): Tokens {
     if (row.disabled) throw fail(20003, '该账号已注销')
     return createSession(db, settings, row.id)
   }
 
+  const smsCodeOf = (mobile: string) =>
+    db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as
+      { code: string; expires_at: number; tries_left: number } | undefined
+
   /** Checks a text-message code; a wrong code uses up one try, a used code is gone. */
   function useSmsCode(mobile: string, code: string) {
-    const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as
-      | { code: string; expires_at: number; tries_left: number }
-      | undefined
-    if (!row || row.expires_at <= Date.now() || row.tries_left <= 0) {
-      throw fail(20002, '验证码已失效，请重新获取')
-    }
+    const row = smsCodeOf(mobile)
+    if (!row || row.expires_at <= Date.now()) throw fail(20002, '验证码已失效，请重新获取')
+    if (row.tries_left <= 0) throw fail(20002, TOO_MANY_WRONG_CODES)
     if (row.code !== code) {
       db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE mobile = ?').run(mobile)
       throw fail(20002, '验证码错误')
@@ -97,14 +117,28 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post(
     '/buyer/passport/member/sms-code',
-    { schema: { body: { type: 'object', required: ['mobile'], properties: { mobile: mobileField } } } },
+    {
+      schema: { body: { type: 'object', required: ['mobile'], properties: { mobile: mobileField } } },
+      preHandler: smsCodeLimit,
+    },
     async (request) => {
       const { mobile } = request.body as { mobile: string }
+      const now = Date.now()
+      // a new code while the last one lives inherits its tries left, so asking again does not buy more
+      // guesses; with none left the number waits until that code would have run out
+      const last = smsCodeOf(mobile)
+      const alive = last !== undefined && last.expires_at > now
+      if (alive && last.tries_left <= 0) throw fail(20002, TOO_MANY_WRONG_CODES)
       // no text-message service here: the code is the configured one
       db.prepare(
         `INSERT INTO sms_codes (mobile, code, expires_at, tries_left) VALUES (?, ?, ?, ?)
          ON CONFLICT (mobile) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
-      ).run(mobile, settings.smsCode, Date.now() + settings.smsCodeTtlSeconds * 1000, settings.smsCodeTries)
+      ).run(
+        mobile,
+        settings.smsCode,
+        now + settings.smsCodeTtlSeconds * 1000,
+        alive ? last.tries_left : settings.smsCodeTries,
+      )
       return ok(null, '验证码已发送')
     },
   )
@@ -115,6 +149,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       schema: {
         body: { type: 'object', required: ['mobile', 'code'], properties: { mobile: mobileField, code: codeField } },
       },
+      preHandler: loginLimit,
     },
     async (request) => {
       const { mobile, code } = request.body as { mobile: string; code: string }
@@ -138,6 +173,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
           },
         },
       },
+      preHandler: loginLimit,
     },
     async (request) => {
       const { username, password } = request.body as { username: string; password: string }
