@@ -13,6 +13,7 @@ import { makeCtx } from './context'
 import { openDb, type Db } from './db'
 import { drawSeedPicture } from './db/pictures'
 import { ApiError, failBody } from './lib/reply'
+import { validatorFactory } from './lib/validation'
 import { registerRoutes } from './routes'
 import { readSettings, type Settings } from './settings'
 
@@ -51,7 +52,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: 'array', allowUnionTypes: true } },
+    ajv: { customOptions: { allowUnionTypes: true } },
+    schemaController: { compilersFactory: { buildValidator: validatorFactory() } },
     // the router's own refusals (a broken %-escape, an overlong path piece) in the contract's shape,
     // without echoing the address back
     frameworkErrors: (error, _request, reply) => {
@@ -99,6 +101,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         .header('content-type', 'image/svg+xml; charset=utf-8')
         .header('cache-control', 'public, max-age=86400')
         .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('x-content-type-options', 'nosniff')
         .send(svg)
     },
   )
@@ -111,6 +114,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     serveDotFiles: false,
     dotfiles: 'ignore',
     index: false,
+    // a stored file is shown as the type its name says, never as what its bytes look like
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
   })
 
   const built = existsSync(resolve(distDir, 'index.html'))

@@ -67,6 +67,7 @@ describe('picture upload', () => {
     const served = await app.inject({ url: new URL(address).pathname })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(bytes)).toBe(true)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
   })
 
   it.each([
@@ -107,6 +108,44 @@ describe('picture upload', () => {
       message: expect.stringContaining(message),
     })
     expect(readdirSync(uploadsDir).length).toBe(before)
+  })
+
+  const BOUNDARY = 'b0undary'
+  const head = (field = 'file') =>
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+  it.each([
+    ['a body cut off inside the file', `multipart/form-data; boundary=${BOUNDARY}`, head() + 'abc'],
+    ['a body without any boundary line', `multipart/form-data; boundary=${BOUNDARY}`, 'just some text'],
+    [
+      'a part without its header end',
+      `multipart/form-data; boundary=${BOUNDARY}`,
+      `--${BOUNDARY}\r\nContent-Dispo`,
+    ],
+    ['a content type without a boundary', 'multipart/form-data', head() + `x\r\n--${BOUNDARY}--\r\n`],
+  ])('answers %s with 400 in the shop shape and logs no error', async (_name, contentType, body) => {
+    const logged: string[] = []
+    const logging = await testServer({
+      uploadsDir,
+      logger: { level: 'error', stream: { write: (line: string) => logged.push(line) } },
+    })
+    try {
+      const response = await logging.inject({
+        method: 'POST',
+        url: '/common/common/upload/file',
+        payload: Buffer.from(body, 'latin1'),
+        headers: { 'content-type': contentType, ...auth(await loginDemo(logging)) },
+      })
+      expect(response.statusCode).toBe(400)
+      expect(response.json()).toEqual({
+        success: false,
+        code: 400,
+        message: expect.any(String),
+        result: null,
+      })
+      expect(logged).toEqual([])
+    } finally {
+      await logging.close()
+    }
   })
 
   it('needs a login and a multipart body', async () => {

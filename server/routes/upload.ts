@@ -45,7 +45,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
     } catch (error) {
       if (isMultipartError(error, 'FST_REQ_FILE_TOO_LARGE')) throw fail(400, `图片不能超过${limitText}`)
       if (isMultipartError(error, 'FST_FILES_LIMIT')) throw fail(400, '一次只能上传一张图片')
-      throw error
+      // nothing but reading the body happens here, so whatever else broke is the body's own fault
+      // (no boundary, a cut-off part, a broken part header)
+      throw fail(400, '上传内容格式不正确')
     }
     if (!bytes || bytes.length === 0) throw fail(400, '请选择要上传的图片')
     const kind = pictureKind(bytes)
