@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { paidShares } from './aftersale'
 import { shopServer, type Body, type ShopServer } from './testServer'
 
 let s: ShopServer
@@ -109,6 +110,32 @@ describe('after-sales', () => {
     const answer = await send()
     expect([answer.status, answer.body.code, answer.body.message]).toEqual([status, code, message])
     expect((await itemOf(6)).isRefund).toBe('NO_REFUND')
+  })
+
+  it('asks for what was paid for the item after the coupon, not its price × quantity', async () => {
+    // two lines of 10.00 each (1 × 10.00, 2 × 5.00), a 0.01 coupon, 8.00 freight: 19.99 paid for goods
+    const sn = seeded(6)
+    const ids = (
+      s.db.prepare('SELECT id FROM order_items WHERE order_sn = ? ORDER BY id').all(sn) as { id: number }[]
+    ).map((r) => r.id)
+    s.db.prepare('UPDATE order_items SET goods_price_cents = 1000, num = 1 WHERE id = ?').run(ids[0])
+    s.db.prepare('UPDATE order_items SET goods_price_cents = 500, num = 2 WHERE id = ?').run(ids[1])
+    s.db
+      .prepare(
+        'UPDATE orders SET goods_price_cents = 2000, coupon_price_cents = 1, freight_price_cents = 800, flow_price_cents = 2799 WHERE sn = ?',
+      )
+      .run(sn)
+    expect((await apply(6, 0)).status).toBe(200)
+    expect((await apply(6, 1)).status).toBe(200)
+    const asked = (await records('/buyer/order/after-sale'))
+      .filter((r) => r.orderSn === sn)
+      .map((r) => [r.skuId, r.afterSale.applyPrice])
+    expect(asked.sort()).toEqual(
+      [
+        [skuOf(6, 0), 10],
+        [skuOf(6, 1), 9.99],
+      ].sort(),
+    )
   })
 
   it("keeps a customer away from another's items and requests", async () => {
@@ -234,5 +261,26 @@ describe('reviews', () => {
     expect((await review(10, 0, {}, other)).status).toBe(404)
     expect(await records('/buyer/order/evaluate/items', other)).toEqual([])
     expect(await records('/buyer/order/evaluate')).toEqual([])
+  })
+})
+
+describe('paid shares', () => {
+  it.each([
+    [[1000, 1000], 1999, [1000, 999]],
+    [[1, 1, 1], 2, [1, 1, 0]],
+    [[333, 333, 334], 1000, [333, 333, 334]],
+    [[700, 300], 1, [1, 0]],
+    // never more than price × quantity, even when the total says so
+    [[100], 150, [100]],
+    [[0, 0], 0, [0, 0]],
+  ])('splits %j over a paid total of %i cents as %j', (lines, paid, shares) => {
+    const split = paidShares(lines, paid)
+    expect(split).toEqual(shares)
+    expect(split.reduce((a, b) => a + b, 0)).toBe(
+      Math.min(
+        paid,
+        lines.reduce((a, b) => a + b, 0),
+      ),
+    )
   })
 })

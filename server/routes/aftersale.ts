@@ -92,6 +92,28 @@ function typed(value: string | undefined, max: number, tooLong: string): string 
   return text
 }
 
+/**
+ * What was paid for each line of an order, in cents: the goods part of the order's paid total (after
+ * its coupon and discounts; the freight stays with the order), split in proportion to the lines' price
+ * × quantity. Each line gets the whole cents of its part, and the cents left over go one each to the
+ * lines in the order they were bought, so the parts add up to that total exactly and none is more than
+ * its price × quantity.
+ */
+export function paidShares(lineCents: number[], paidGoodsCents: number): number[] {
+  const base = lineCents.reduce((a, b) => a + b, 0)
+  const paid = Math.max(0, Math.min(paidGoodsCents, base))
+  if (base === 0) return lineCents.map(() => 0)
+  const shares = lineCents.map((cents) => Math.floor((paid * cents) / base))
+  let rest = paid - shares.reduce((a, b) => a + b, 0)
+  for (let i = 0; rest > 0 && i < shares.length; i++) {
+    if (shares[i] < lineCents[i]) {
+      shares[i]++
+      rest--
+    }
+  }
+  return shares
+}
+
 export function aftersaleRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx
 
@@ -148,6 +170,21 @@ export function aftersaleRoutes(app: FastifyInstance, ctx: Ctx) {
       .get(memberId, orderSn, skuId) as ItemRow | undefined
     if (!row) throw fail(404, '订单商品不存在', 404)
     return row
+  }
+
+  /** What was paid for that item of its order (see `paidShares`). */
+  function paidFor(item: ItemRow): number {
+    const order = db
+      .prepare('SELECT flow_price_cents, freight_price_cents FROM orders WHERE sn = ?')
+      .get(item.order_sn) as { flow_price_cents: number; freight_price_cents: number }
+    const lines = db
+      .prepare('SELECT id, goods_price_cents * num AS cents FROM order_items WHERE order_sn = ? ORDER BY id')
+      .all(item.order_sn) as { id: number; cents: number }[]
+    const shares = paidShares(
+      lines.map((line) => line.cents),
+      order.flow_price_cents - order.freight_price_cents,
+    )
+    return shares[lines.findIndex((line) => line.id === item.id)]
   }
 
   // --- after-sales
@@ -269,7 +306,7 @@ export function aftersaleRoutes(app: FastifyInstance, ctx: Ctx) {
           item.id,
           body.reason,
           description,
-          item.goods_price_cents * item.num,
+          paidFor(item),
           now,
         )
         db.prepare(`UPDATE order_items SET is_refund = 'REFUNDING' WHERE id = ?`).run(item.id)
