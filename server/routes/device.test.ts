@@ -99,7 +99,7 @@ describe('device apps', () => {
   })
 
   it.each([
-    ['no setting', {}, 'http://localhost/downloads/trelko-community.apk'],
+    ['no setting', {}, 'http://localhost:8080/downloads/trelko-community.apk'],
     [
       'a public origin',
       { publicOrigin: 'https://shop.trelko.example' },

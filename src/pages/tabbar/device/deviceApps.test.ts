@@ -193,7 +193,8 @@ describe('go', () => {
 
 describe('the demo back end', () => {
   it('offers a package the app downloads, saves and hands to the opener', async () => {
-    const server = await testServer()
+    // the app is served from the server's public origin
+    const server = await testServer({ settings: { publicOrigin: 'http://localhost' } })
     try {
       // The demo server speaks plain http only: an https address of it never answers.
       const inject = injectFetch(server)
