@@ -233,6 +233,17 @@ describe('main button while not connected', () => {
     expect(bed.sim.world.discovering()).toBe(false)
   })
 
+  it('stops discovery that no search uses, then searches', async () => {
+    const bed = createEarphoneHarness()
+    await settle(bed.controller.startBluetooth())
+    await settle(bed.platform.ble.startDiscovery({ allowDuplicates: true }))
+    await settle(bed.controller.tourl(), 300)
+    expect(timesOf(bed.calls, 'stopDiscovery')).toHaveLength(1)
+    expect(bed.state).toMatchObject({ maskShow: true, raebox: false, isClickSearch: false })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(bed.state.bluetoothList.length).toBeGreaterThan(0)
+  })
+
   it('opens the settings page while connected', async () => {
     const bed = createEarphoneHarness()
     bed.state.isset = '设置'

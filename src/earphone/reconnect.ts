@@ -262,8 +262,11 @@ export function createSearchControl(
       armWatcher()
       return
     }
-    // Discovering with no loop running: a user search is on, and the tap closes it.
+    // Discovering with no loop running: a user search is on, and the tap closes it. Discovery that
+    // no search uses (one whose stop failed) is stopped, and the tap then searches as asked.
+    const leftover = !state.maskShow
     await maskclose()
+    if (leftover && ctx.alive()) await link().searchBle()
   }
 
   async function bluetoothOff() {
