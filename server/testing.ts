@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer, type BuildOptions } from './app'
@@ -13,14 +13,22 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return { ...readSettings({}), paymentSignSecret: 'test-secret', simulatedServices: true, ...overrides }
 }
 
-/** A server on a fresh in-memory database with the demo data, uploads in a temporary folder. */
-export function testServer(options: Omit<BuildOptions, 'settings'> & { settings?: Partial<Settings> } = {}) {
-  return buildServer({
+/**
+ * A server on a fresh in-memory database with the demo data, uploads in a temporary folder of its own
+ * (removed when the server closes) unless the test names one.
+ */
+export async function testServer(
+  options: Omit<BuildOptions, 'settings'> & { settings?: Partial<Settings> } = {},
+) {
+  const ownUploads = options.uploadsDir ? undefined : mkdtempSync(join(tmpdir(), 'trelko-uploads-'))
+  const app = await buildServer({
     distDir: join(tmpdir(), 'trelko-no-dist'),
-    uploadsDir: mkdtempSync(join(tmpdir(), 'trelko-uploads-')),
+    uploadsDir: ownUploads,
     ...options,
     settings: testSettings(options.settings),
   })
+  if (ownUploads) app.addHook('onClose', () => rmSync(ownUploads, { recursive: true, force: true }))
+  return app
 }
 
 /** Logs the demo member in with the password and answers the access token. */

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { readdirSync } from 'node:fs'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -41,7 +40,10 @@ beforeAll(async () => {
   app = await testServer({ uploadsDir, settings: { uploadMaxBytes: 1024 } })
   token = await loginDemo(app)
 })
-afterAll(() => app.close())
+afterAll(async () => {
+  await app.close()
+  rmSync(uploadsDir, { recursive: true, force: true })
+})
 
 const upload = (parts: Parameters<typeof multipart>[0], headers: Record<string, string> = auth(token)) => {
   const body = multipart(parts)
