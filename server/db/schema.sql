@@ -422,3 +422,26 @@ CREATE TABLE IF NOT EXISTS goods_reviews (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS goods_reviews_member ON goods_reviews (member_id, created_at);
+
+-- group buying: a group of customers buying one goods item together at the group price; it is
+-- formed once `required_num` members have joined before `end_time`, else it has failed
+CREATE TABLE IF NOT EXISTS pintuan_groups (
+  id TEXT PRIMARY KEY,
+  goods_id TEXT NOT NULL REFERENCES goods (id),
+  price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+  required_num INTEGER NOT NULL CHECK (required_num >= 2),
+  created_at INTEGER NOT NULL,
+  end_time INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS pintuan_members (
+  group_id TEXT NOT NULL REFERENCES pintuan_groups (id),
+  -- the order the member joined with; other members of the demo have none
+  order_sn TEXT,
+  nick_name TEXT NOT NULL,
+  face TEXT NOT NULL DEFAULT '',
+  is_leader INTEGER NOT NULL DEFAULT 0,
+  joined_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS pintuan_members_group ON pintuan_members (group_id, joined_at);
+CREATE INDEX IF NOT EXISTS pintuan_members_order ON pintuan_members (order_sn);

@@ -954,6 +954,14 @@ function seedOrders(db: Db, memberId: number, goods: SeedGoods[], now: number, a
   const pickup = db.prepare(
     'SELECT address, mobile FROM store_addresses WHERE store_id = ? ORDER BY seq LIMIT 1',
   )
+  const groupInsert = db.prepare(
+    'INSERT INTO pintuan_groups (id, goods_id, price_cents, required_num, created_at, end_time) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const groupMember = db.prepare(
+    `INSERT INTO pintuan_members (group_id, order_sn, nick_name, face, is_leader, joined_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  )
+  let groups = 0
   orders.forEach((o, index) => {
     const created = now - o.ageMinutes * MINUTE
     const sn = `O20240501${String(index + 1).padStart(6, '0')}`
@@ -1049,5 +1057,19 @@ function seedOrders(db: Db, memberId: number, goods: SeedGoods[], now: number, a
       )
       if (o.pay === 'UNPAID') holdStock.run(i + 1, g.skuIds[0], i + 1)
     })
+    if (o.promotion === 'PINTUAN') {
+      // The first group is still open (the customer and its leader, one place left); the next
+      // ones are full. The customer joins with this order, as leader of every second group.
+      const groupId = `P${sn.slice(1)}`
+      const open = groups++ % 2 === 0
+      const leads = !open
+      groupInsert.run(groupId, lines[0].id, lines[0].priceCents, 3, created - HOUR, created + DAY)
+      if (!leads) groupMember.run(groupId, null, '林小满', '', 1, created - HOUR)
+      groupMember.run(groupId, sn, '演示用户', '', leads ? 1 : 0, created)
+      if (leads) {
+        groupMember.run(groupId, null, '周一鸣', '', 0, created + 10 * MINUTE)
+        groupMember.run(groupId, null, '陈可', '', 0, created + 25 * MINUTE)
+      }
+    }
   })
 }

@@ -234,3 +234,19 @@ describe('goods detail', () => {
     expect((await s.get('/buyer/goods/goods/99999/recommend', null)).status).toBe(404)
   })
 })
+
+describe('stores', () => {
+  it("answers a store's header, and the search narrows to its goods", async () => {
+    const { body } = await s.get('/buyer/store/store/get/detail/2', null)
+    const goodsNum = (
+      s.db.prepare("SELECT COUNT(*) AS n FROM goods WHERE store_id = '2'").get() as { n: number }
+    ).n
+    expect(body.result).toMatchObject({ id: '2', goodsNum })
+    expect(body.result.storeName).not.toBe('')
+    const page = await search(q({ storeId: 2, pageNumber: 1, pageSize: 1000 }))
+    expect(page.total).toBe(goodsNum)
+    expect(page.records.every((card) => card.storeId === '2')).toBe(true)
+    expect((await s.get('/buyer/store/store/get/detail/999', null)).status).toBe(404)
+    expect((await s.get("/buyer/goods/goods/es?storeId=1'--", null)).status).toBe(400)
+  })
+})

@@ -9,6 +9,7 @@ import { likeText } from '../lib/shop-like'
 interface GoodsQuery {
   keyword?: string
   categoryId?: string
+  storeId?: string
   sort?: string
   order?: string
   minPrice?: string
@@ -25,6 +26,7 @@ const goodsQuerySchema = {
   properties: {
     keyword: { type: 'string', maxLength: 100 },
     categoryId: { type: 'string', maxLength: 20 },
+    storeId: { type: 'string', maxLength: 20 },
     sort: { type: 'string', maxLength: 30 },
     order: { type: 'string', maxLength: 10 },
     minPrice: { type: 'string', maxLength: 20 },
@@ -91,6 +93,11 @@ function baseFilter(q: GoodsQuery): Filter {
     if (!new RegExp(ID).test(q.categoryId)) throw fail(400, '分类编号不正确')
     where.push(`instr(g.category_path, ',' || ? || ',') > 0`)
     args.push(q.categoryId)
+  }
+  if (q.storeId) {
+    if (!new RegExp(ID).test(q.storeId)) throw fail(400, '店铺编号不正确')
+    where.push('g.store_id = ?')
+    args.push(q.storeId)
   }
   let min = priceBound(q.minPrice, '最低价')
   let max = priceBound(q.maxPrice, '最高价')
@@ -183,6 +190,28 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx) {
           hasChildren: row.children > 0,
         })),
       )
+    },
+  )
+
+  app.get<{ Params: { storeId: string } }>(
+    '/buyer/store/store/get/detail/:storeId',
+    { schema: { params: { type: 'object', properties: { storeId: { type: 'string', pattern: ID } } } } },
+    async (request) => {
+      const row = db
+        .prepare(
+          `SELECT st.*, (SELECT COUNT(*) FROM goods g WHERE g.store_id = st.id) AS goods_num FROM stores st WHERE st.id = ?`,
+        )
+        .get(request.params.storeId) as
+        | { id: string; store_name: string; store_logo: string; self_operated: number; goods_num: number }
+        | undefined
+      if (!row) throw fail(404, '店铺不存在', 404)
+      return ok({
+        id: row.id,
+        storeName: row.store_name,
+        storeLogo: ctx.asset(request, row.store_logo),
+        selfOperated: row.self_operated === 1,
+        goodsNum: row.goods_num,
+      })
     },
   )
 

@@ -150,3 +150,41 @@ describe('cancelling and receiving', () => {
     expect((await s.post(`/buyer/order/order/${seeded(4)}/receiving`)).body.code).toBe(34002)
   })
 })
+
+describe('group buying of an order', () => {
+  const pintuan = (sn: string, token?: string | null) => s.get(`/buyer/order/order/${sn}/pintuan`, token)
+
+  it("answers the paid group order's members, leader first, and its state", async () => {
+    const sn = (
+      s.db
+        .prepare("SELECT sn FROM orders WHERE order_promotion_type = 'PINTUAN' AND pay_status = 'PAID'")
+        .get() as Body
+    ).sn
+    const { status, body } = await pintuan(sn)
+    expect(status).toBe(200)
+    const group = body.result
+    expect(group).toMatchObject({ sn, requiredNum: 3, joinedNum: 3, lackNum: 0, status: 'SUCCESS' })
+    expect(group.members.map((m: Body) => m.leader)).toEqual([true, false, false])
+    expect(group.members[0].nickName).not.toBe('')
+    expect(group.image).toMatch(/^http:\/\//)
+  })
+
+  it('an open group whose end has passed has failed', async () => {
+    const sn = (
+      s.db
+        .prepare("SELECT sn FROM orders WHERE order_promotion_type = 'PINTUAN' AND pay_status = 'UNPAID'")
+        .get() as Body
+    ).sn
+    expect((await pintuan(sn)).body.result).toMatchObject({ joinedNum: 2, lackNum: 1, status: 'OPEN' })
+    s.db.prepare('UPDATE pintuan_groups SET end_time = 1').run()
+    expect((await pintuan(sn)).body.result.status).toBe('FAILED')
+  })
+
+  it("needs a login, and answers 404 for an order that is not a group order or not the customer's", async () => {
+    const sn = (s.db.prepare("SELECT sn FROM orders WHERE order_promotion_type = 'PINTUAN'").get() as Body).sn
+    expect((await pintuan(sn, null)).status).toBe(401)
+    expect((await pintuan(seeded(1))).status).toBe(404)
+    const other = await s.newMember('13900001111')
+    expect((await pintuan(sn, other)).status).toBe(404)
+  })
+})

@@ -7,6 +7,16 @@ import { likeText } from '../lib/shop-like'
 import { cancelUnpaidOrder, sweepUnpaid } from '../lib/shop-orders'
 import { formatTime } from '../lib/time'
 
+interface PintuanRow {
+  id: string
+  goods_id: string
+  price_cents: number
+  required_num: number
+  end_time: number
+  goods_name: string
+  images: string
+}
+
 interface OrderRow {
   sn: string
   trade_sn: string
@@ -327,6 +337,55 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
         .run(row.sn).changes
       if (changed === 0) throw fail(34002, '订单尚未发货，无法确认收货')
       return ok(null)
+    },
+  )
+
+  app.get<{ Params: { sn: string } }>(
+    '/buyer/order/order/:sn/pintuan',
+    { schema: { params: snParams } },
+    async (request) => {
+      const row = ownOrder(requireMember(db, request), request.params.sn)
+      if (row.order_promotion_type !== 'PINTUAN') throw fail(404, '该订单不是拼团订单', 404)
+      const group = db
+        .prepare(
+          `SELECT p.*, g.goods_name, g.images FROM pintuan_members pm
+           JOIN pintuan_groups p ON p.id = pm.group_id JOIN goods g ON g.id = p.goods_id
+           WHERE pm.order_sn = ?`,
+        )
+        .get(row.sn) as PintuanRow | undefined
+      if (!group) throw fail(404, '拼团信息不存在', 404)
+      // a member who joined with an order shows as that order's customer does now
+      const members = db
+        .prepare(
+          `SELECT COALESCE(NULLIF(m.nick_name, ''), pm.nick_name) AS nick_name,
+             COALESCE(NULLIF(m.face, ''), pm.face) AS face, pm.is_leader, pm.joined_at
+           FROM pintuan_members pm LEFT JOIN orders o ON o.sn = pm.order_sn LEFT JOIN members m ON m.id = o.member_id
+           WHERE pm.group_id = ? ORDER BY pm.is_leader DESC, pm.joined_at`,
+        )
+        .all(group.id) as { nick_name: string; face: string; is_leader: number; joined_at: number }[]
+      const joinedNum = members.length
+      const status =
+        joinedNum >= group.required_num ? 'SUCCESS' : Date.now() > group.end_time ? 'FAILED' : 'OPEN'
+      const images = JSON.parse(group.images) as string[]
+      return ok({
+        groupId: group.id,
+        sn: row.sn,
+        goodsId: group.goods_id,
+        goodsName: group.goods_name,
+        image: images[0] ? ctx.asset(request, images[0]) : '',
+        price: yuan(group.price_cents),
+        requiredNum: group.required_num,
+        joinedNum,
+        lackNum: Math.max(0, group.required_num - joinedNum),
+        status,
+        endTime: formatTime(group.end_time),
+        members: members.map((m) => ({
+          nickName: m.nick_name,
+          face: m.face ? ctx.asset(request, m.face) : '',
+          leader: m.is_leader === 1,
+          joinTime: formatTime(m.joined_at),
+        })),
+      })
     },
   )
 }

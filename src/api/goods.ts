@@ -1,7 +1,16 @@
 import * as v from 'valibot'
 import { api, Method, request } from './request'
-import { category, goodsCard, goodsDetail, page, searchOptions, shop } from './schemas'
-import type { Category, GoodsCard, GoodsDetail, GoodsQuery, Page, SearchOptions, ShopBody } from './types'
+import { category, goodsCard, goodsDetail, page, searchOptions, shop, storeDetail } from './schemas'
+import type {
+  Category,
+  GoodsCard,
+  GoodsDetail,
+  GoodsQuery,
+  Page,
+  SearchOptions,
+  ShopBody,
+  StoreDetail,
+} from './types'
 
 const goods = () => `${api().buyer}/goods`
 const id = (value: string) => encodeURIComponent(value)
@@ -78,5 +87,14 @@ export function getGoodsRecommend(goodsId: string) {
     url: `${goods()}/goods/${id(goodsId)}/recommend`,
     method: Method.GET,
     schema: shop(v.array(goodsCard)),
+  })
+}
+
+/** A store's header: name, logo, whether it is the maker's own and how many goods it lists. */
+export function getStoreDetail(storeId: string) {
+  return request<ShopBody<StoreDetail>>({
+    url: `${api().buyer}/store/store/get/detail/${id(storeId)}`,
+    method: Method.GET,
+    schema: shop(storeDetail),
   })
 }

@@ -8,6 +8,7 @@ import {
   orderSummary,
   orderTraces,
   page,
+  pintuanGroup,
   shop,
 } from './schemas'
 import type {
@@ -19,6 +20,7 @@ import type {
   OrderTraces,
   Page,
   PageQuery,
+  PintuanGroup,
   ShopBody,
 } from './types'
 
@@ -97,5 +99,15 @@ export function confirmReceipt(sn: string) {
     method: Method.POST,
     needToken: true,
     schema: shop(nothing),
+  })
+}
+
+/** The group an order joined when it was bought by group buying. */
+export function getPintuanGroup(sn: string) {
+  return request<ShopBody<PintuanGroup>>({
+    url: `${orders()}/${id(sn)}/pintuan`,
+    method: Method.GET,
+    needToken: true,
+    schema: shop(pintuanGroup),
   })
 }

@@ -92,6 +92,8 @@ export const searchOptions = v.looseObject({
 
 const sku = v.looseObject({ skuId: id, price: num, quantity: num })
 
+export const storeDetail = v.looseObject({ id, storeName: text, storeLogo: v.optional(text) })
+
 export const goodsDetail = v.looseObject({
   ...goodsCard.entries,
   images: v.array(text),
@@ -219,3 +221,12 @@ export const orderPackage = v.looseObject({
 })
 
 export const cancelReason = v.looseObject({ id, reason: text })
+
+const pintuanMember = v.looseObject({ nickName: text, leader: v.optional(bool) })
+
+export const pintuanGroup = v.looseObject({
+  requiredNum: num,
+  joinedNum: num,
+  status: v.picklist(['OPEN', 'SUCCESS', 'FAILED']),
+  members: v.array(pintuanMember),
+})

@@ -149,6 +149,7 @@ export interface GoodsProp {
 export interface GoodsQuery {
   keyword?: string
   categoryId?: string
+  storeId?: string
   /** "buyCount" | "price" | anything else = overall. */
   sort?: string
   order?: 'asc' | 'desc'
@@ -178,6 +179,14 @@ export interface GoodsCard {
   categoryId: string
   /** Stock of all its skus; 0 = sold out. Missing from older back ends: then treated as in stock. */
   quantity?: number
+}
+
+export interface StoreDetail {
+  id: string
+  storeName: string
+  storeLogo: string
+  selfOperated: boolean
+  goodsNum: number
 }
 
 export interface SearchOptions {
@@ -477,4 +486,27 @@ export interface OrderPackage {
 export interface CancelReason {
   id: string
   reason: string
+}
+
+export interface PintuanMember {
+  nickName: string
+  face: string
+  leader: boolean
+  joinTime: string
+}
+
+/** A group buying one goods item together; "SUCCESS" once full, "FAILED" when its time ran out first. */
+export interface PintuanGroup {
+  groupId: string
+  sn: string
+  goodsId: string
+  goodsName: string
+  image: string
+  price: number
+  requiredNum: number
+  joinedNum: number
+  lackNum: number
+  status: 'OPEN' | 'SUCCESS' | 'FAILED'
+  endTime: string
+  members: PintuanMember[]
 }
