@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 
 /**
  * Deployment settings of the stand-in back end, read from the environment. The demo credentials are
@@ -118,7 +118,7 @@ const newSecret = () => randomBytes(32).toString('hex')
  * The secret kept in `file`, made there on first use and readable by this user only, so a payment
  * order signed before a restart still checks after it.
  */
-export function keptSecret(file: string): string {
+function keptSecret(file: string): string {
   try {
     const kept = readFileSync(file, 'utf8').trim()
     if (!kept) throw new Error(`${file} is empty: delete it to make a new payment secret`)
@@ -127,7 +127,7 @@ export function keptSecret(file: string): string {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
   }
-  mkdirSync(join(file, '..'), { recursive: true })
+  mkdirSync(dirname(file), { recursive: true })
   const secret = newSecret()
   try {
     // "wx": a second process starting at the same moment keeps the first one's secret
