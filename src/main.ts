@@ -18,7 +18,7 @@ import { isTabBarRoute } from '@/app/tabbar'
 import { hasRoute } from '@/app/routes'
 import { classifyAddress } from '@/app/address'
 import { createWebPlatform } from '@/platform/web'
-import { createWebBle, createWebBluetoothCentral } from '@/platform/ble/web'
+import { createWebBle, loadWebBluetoothCentral } from '@/platform/ble/web'
 import { EARPHONE_SERVICE } from '@/earphone'
 import { simulatedSystem } from '@sim/system'
 
@@ -55,7 +55,7 @@ async function bootstrap() {
   const inPhone = inPhoneContainer()
   const ble = createWebBle()
   const realBle = !inPhone && bleBackend === 'web-bluetooth'
-  const central = realBle ? await createWebBluetoothCentral([EARPHONE_SERVICE]) : ble.central
+  const central = realBle ? await loadWebBluetoothCentral([EARPHONE_SERVICE]) : ble.central
   const platform = inPhone
     ? await createPhonePlatform()
     : createWebPlatform({ ble: central, platform: simulatedSystem(window.localStorage) })

@@ -32,6 +32,8 @@ export const BLE_ERROR = {
   NO_CONNECTION: 10006,
   PROPERTY_NOT_SUPPORT: 10007,
   SYSTEM_ERROR: 10008,
+  /** No BLE at all on this system (a browser without Web Bluetooth); the error's message is for the user. */
+  NOT_SUPPORTED: 10009,
   TIMEOUT: 10012,
 } as const
 
@@ -94,4 +96,16 @@ export interface BleCentral {
   ): Promise<void>
   onConnectionStateChange(handler: Handler<ConnectionStateReport>): void
   onNotification(handler: Handler<NotificationReport>): void
+
+  /**
+   * Only on a central that may not list the devices around (a browser): the platform's own chooser
+   * lets the user pick one and grants the app that device. Resolves null when the chooser is closed
+   * without a pick. Must be called while the user's tap is still being handled.
+   */
+  chooseDevice?(): Promise<BleDevice | null>
+  /**
+   * Only on such a central: whether it can look for and connect to the device without the chooser,
+   * which it can only for devices the platform still grants the app. Without this, every device can.
+   */
+  knowsDevice?(deviceId: string): Promise<boolean>
 }

@@ -1,6 +1,7 @@
 import { simulatedSystem } from '@sim/system'
 import { createSimulator, type SimulatorControl } from '@sim/control'
 import type { BleCentral } from './types'
+import type { WebBluetooth } from './webBluetooth'
 
 export interface WebBle {
   central: BleCentral
@@ -24,11 +25,11 @@ export function createWebBle(options: WebBleOptions = {}): WebBle {
 }
 
 /**
- * Real earphones from a desktop Chrome, through Web Bluetooth (the phone adapter's web side). Web
- * Bluetooth grants only the services named when the scan starts, so the caller names them. Loaded on
- * demand, so the simulator build carries none of it.
+ * Real earphones from a desktop browser, through Web Bluetooth: the browser's chooser grants a device
+ * with one of `services`. Loaded on demand, so the simulator build carries none of it.
  */
-export async function createWebBluetoothCentral(optionalServices: string[]): Promise<BleCentral> {
-  const { createNativeBle } = await import('./native')
-  return createNativeBle({ optionalServices })
+export async function loadWebBluetoothCentral(services: string[]): Promise<BleCentral> {
+  const { createWebBluetoothCentral } = await import('./webBluetooth')
+  const { bluetooth } = navigator as Navigator & { bluetooth?: WebBluetooth }
+  return createWebBluetoothCentral({ bluetooth, services })
 }
