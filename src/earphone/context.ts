@@ -1,4 +1,4 @@
-import type { BleDevice } from '../platform/ble/types'
+import { BLE_ERROR, type BleDevice } from '../platform/ble/types'
 import type { Platform } from '../platform/index'
 import type { SearchTurns } from './searchTurns'
 import type { SearchMode, DeviceState } from './state'
@@ -63,6 +63,17 @@ export function errorCode(error: unknown): number | undefined {
     return typeof code === 'number' ? code : undefined
   }
   return undefined
+}
+
+/**
+ * The message box text for an adapter that cannot serve at all: Bluetooth off (10001), or no BLE on
+ * this system, whose own words say what to use instead. Null for every other failure.
+ */
+export function unavailableText(error: unknown): string | null {
+  const code = errorCode(error)
+  if (code === BLE_ERROR.NOT_AVAILABLE) return BLUETOOTH_OFF_TEXT
+  if (code === BLE_ERROR.NOT_SUPPORTED && error instanceof Error && error.message) return error.message
+  return null
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -8,13 +8,12 @@ import {
 } from '../platform/ble/types'
 import {
   BLUETOOTH_OBJ_KEY,
-  BLUETOOTH_OFF_TEXT,
   NOTICE_TITLE,
   asDevice,
-  errorCode,
   isRecord,
   sleep,
   type ConnectOrigin,
+  unavailableText,
   type EarphoneContext,
   type LinkOps,
   type SearchOps,
@@ -120,9 +119,8 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
     } catch (error) {
       if (!ctx.alive()) return
       state.isClickSearch = false
-      if (errorCode(error) === BLE_ERROR.NOT_AVAILABLE) {
-        void notices.alert({ title: NOTICE_TITLE, content: BLUETOOTH_OFF_TEXT })
-      }
+      const text = unavailableText(error)
+      if (text) void notices.alert({ title: NOTICE_TITLE, content: text })
       return
     }
     if (ctx.alive()) then?.()
@@ -149,6 +147,10 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
   }
 
   async function searchBle() {
+    if (ble.chooseDevice) {
+      await searchWithChooser(() => ble.chooseDevice!())
+      return
+    }
     const remembered = asDevice(storage.get(BLUETOOTH_OBJ_KEY))
     let autoConnected = false
     // Discovery repeats every device thousands of times a second in a crowded room: an index of the
@@ -193,6 +195,44 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
         }
       })
     })
+  }
+
+  /**
+   * The user's search where the platform picks the device itself (a browser's chooser). The chooser
+   * is the device list: it shows the earphones around and the pick in it is the tap on a row, so the
+   * list view stays closed. The picked device is listed as a found one would be; the remembered
+   * earphone connects at once, as a search that finds it does, and any other goes through the
+   * confirmation. A chooser closed without a pick leaves the tab as it was.
+   */
+  async function searchWithChooser(choose: () => Promise<BleDevice | null>) {
+    const remembered = asDevice(storage.get(BLUETOOTH_OBJ_KEY))
+    // The search takes the turn, so that hiding the tab ends it, but it uses no discovery: a late
+    // discovery start of an earlier search is still stopped.
+    const turn = turns.begin('user')
+    turns.release(turn)
+    let picked: BleDevice | null
+    try {
+      picked = await choose()
+    } catch (error) {
+      if (!ctx.alive() || !turns.isCurrent(turn)) return
+      ctx.log(`device chooser failed: ${String(error)}`)
+      const text = unavailableText(error)
+      if (text) await notices.alert({ title: NOTICE_TITLE, content: text })
+      else notices.toast({ title: LINK_TEXT.discoveryFailed, icon: 'none' })
+      state.isClickSearch = false
+      return
+    }
+    // A pick that comes after the tab was hidden neither asks nor connects.
+    if (!ctx.alive() || !turns.isCurrent(turn)) return
+    state.isClickSearch = false
+    if (!picked) return
+    const device = picked
+    if (!state.bluetoothList.some((entry) => entry.deviceId === device.deviceId))
+      state.bluetoothList = [device, ...state.bluetoothList]
+    // As when a search finds them: connected without asking, and kept should this attempt fail.
+    if (remembered && remembered.deviceId !== '' && remembered.deviceId === device.deviceId)
+      await connect(device, 'automatic')
+    else await confirmConn(device)
   }
 
   async function confirmConn(device: BleDevice) {

@@ -90,6 +90,10 @@ export function createSearchControl(
     if (!ctx.alive() || !turns.isCurrent(shownAt) || !idle(adapter)) return
     const stored = asDevice(storage.get(BLUETOOTH_OBJ_KEY))
     if (!stored || stored.deviceId === '') return
+    // A browser hands back only the devices it still grants this page: for any other nothing could
+    // come back, so no reconnection is shown and the main button asks the chooser again.
+    if (ble.knowsDevice && !(await ble.knowsDevice(stored.deviceId).catch(() => false))) return
+    if (!ctx.alive() || !turns.isCurrent(shownAt) || state.connStatus !== CONN_STATUS.NOT_CONNECTED) return
     showReconnecting()
     state.maskShow = false
     state.raebox = true
