@@ -28,6 +28,13 @@ export interface Harness {
   close(): Promise<void>
 }
 
+export interface HarnessOptions {
+  /** Settings for the stand-in back end, e.g. DIST_DIR for a build of the test's own. */
+  env?: Record<string, string>
+  /** Chromium switches beyond the usual ones. */
+  browserArgs?: string[]
+}
+
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH
   if (fromEnv && existsSync(fromEnv)) return fromEnv
@@ -67,21 +74,9 @@ async function waitForServer(url: string, child: ChildProcess, output: () => str
   throw new Error(`server did not answer at ${url}:\n${output()}`)
 }
 
-export async function startHarness(): Promise<Harness> {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'trelko-e2e-'))
-  let log = ''
-  const baseUrl = `http://127.0.0.1:${port}`
-  // the demo's simulated payment and WeChat services, and answer addresses on the address the browser uses
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1', PUBLIC_ORIGIN: baseUrl },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  server.stdout?.on('data', (d) => (log += d))
-  server.stderr?.on('data', (d) => (log += d))
-  await waitForServer(`${baseUrl}/`, server, () => log)
-
-  const browser = await chromium.launch({
+/** The system Chromium, headless, without the background work that would only slow a test down. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
     executablePath: findChromium(),
     args: [
       '--disable-gpu',
@@ -90,8 +85,33 @@ export async function startHarness(): Promise<Harness> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   })
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'trelko-e2e-'))
+  let log = ''
+  const baseUrl = `http://127.0.0.1:${port}`
+  // the demo's simulated payment and WeChat services, and answer addresses on the address the browser uses
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo'], {
+    env: {
+      ...process.env,
+      ...options.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      PUBLIC_ORIGIN: baseUrl,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  server.stdout?.on('data', (d) => (log += d))
+  server.stderr?.on('data', (d) => (log += d))
+  await waitForServer(`${baseUrl}/`, server, () => log)
+
+  const browser = await launchChromium(options.browserArgs)
 
   const harness: Harness = {
     baseUrl,
@@ -154,10 +174,10 @@ export async function startHarness(): Promise<Harness> {
 }
 
 /** One harness for the test file: started before its tests, closed after them. */
-export function useHarness(): () => Harness {
+export function useHarness(options: HarnessOptions = {}): () => Harness {
   let harness: Harness | undefined
   beforeAll(async () => {
-    harness = await startHarness()
+    harness = await startHarness(options)
   })
   afterAll(async () => {
     await harness?.close()
