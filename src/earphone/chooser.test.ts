@@ -81,6 +81,19 @@ describe('the user search through the platform chooser', () => {
     expect(shown(bed)).toEqual([])
   })
 
+  it('neither asks nor connects for a pick that comes after the tab was hidden', async () => {
+    let pick: (device: BleDevice) => void = () => {}
+    const bed = chooserBed({ choose: () => new Promise((resolve) => (pick = resolve)) })
+    await settle(bed.controller.startBluetooth())
+    void bed.controller.tourl()
+    await vi.advanceTimersByTimeAsync(100)
+    bed.controller.hide()
+    pick({ ...BUDS })
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(bed.notices.events.filter((e) => e.kind === 'confirm')).toEqual([])
+    expect(timesOf(bed.calls, 'createConnection')).toEqual([])
+  })
+
   it.each([
     [
       'without a radio',
