@@ -182,7 +182,7 @@ describe('real-radio build against earphones emulated in Chromium', () => {
       await expect.poll(() => dialogText(page)).toContain('此浏览器不支持 Web Bluetooth')
       const message = await dialogText(page)
       expect(message).toContain('Chrome')
-      expect(message).toContain('npm start')
+      expect(message).toMatch(/npm\sstart/)
     } finally {
       await plain.close()
     }

@@ -126,7 +126,7 @@ describe('a browser without Web Bluetooth', () => {
       )
       expect(error?.code).toBe(BLE_ERROR.NOT_SUPPORTED)
       expect(error?.message).toMatch(/Chrome/)
-      expect(error?.message).toMatch(/npm start/)
+      expect(error?.message).toMatch(/npm\sstart/)
     }
   })
 })

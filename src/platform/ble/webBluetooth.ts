@@ -80,8 +80,9 @@ export interface WebBluetoothCentralOptions {
 export const WEB_BLUETOOTH_MTU = 23
 
 export const WEB_BLUETOOTH_TEXT = {
+  // A no-break space keeps the command on one line of the message box.
   unsupported:
-    '此浏览器不支持 Web Bluetooth，无法连接真实耳机。请在电脑上用 Chrome 或 Edge 打开本页，或改用模拟耳机的版本（npm start）。',
+    '此浏览器不支持 Web Bluetooth，无法连接真实耳机。请在电脑上用 Chrome 或 Edge 打开本页，或改用模拟耳机的版本（npm\u00a0start）。',
 } as const
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
