@@ -144,6 +144,33 @@ describe('whetherNavigate', () => {
     await whetherNavigate(mode, p.navigation)
     expect(p.log).toEqual([step])
   })
+
+  const withReturn = (to: string) => `/pages/passport/login?returnTo=${encodeURIComponent(to)}`
+  it.each([
+    [
+      ['/pages/tabbar/user/my', withReturn('/pages/order/myOrder?status=0')],
+      ['back 1', 'push /pages/order/myOrder?status=0'],
+    ],
+    [
+      ['/pages/tabbar/user/my', withReturn('/pages/cart/coupon/myCoupon'), '/pages/passport/wechatMPLogin'],
+      ['back 2', 'push /pages/cart/coupon/myCoupon'],
+    ],
+    // the screen that needed the login was replaced by it: nothing below, straight on to it
+    [[withReturn('/pages/order/myOrder?status=3')], ['push /pages/order/myOrder?status=3']],
+    [
+      ['/pages/tabbar/home/index', withReturn('/pages/tabbar/cart/cartList')],
+      ['back 1', 'switchTab /pages/tabbar/cart/cartList'],
+    ],
+    // only a page of this app is gone on to
+    [['/pages/tabbar/user/my', withReturn('https://evil.example/pages/x')], ['back 1']],
+    [['/pages/tabbar/user/my', withReturn('//evil.example/pages/order/myOrder')], ['back 1']],
+    [['/pages/tabbar/user/my', withReturn('/pages/no/such/page')], ['back 1']],
+    [['/pages/tabbar/user/my', withReturn('/pages/passport/login')], ['back 1']],
+  ])('after a login from %j: %j', async (stack, steps) => {
+    const p = await createAccountTestPlatform([...stack])
+    await whetherNavigate('login', p.navigation)
+    expect(p.log).toEqual(steps)
+  })
 })
 
 describe('sessionExpired', () => {

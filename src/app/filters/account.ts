@@ -1,6 +1,7 @@
 import type { Platform } from '@/platform'
 import { config } from '@/app/config'
 import { clearLogin, getAccessToken, getHasLogin } from '@/app/storage'
+import { LOGIN_ROUTE, RETURN_TO, returnRoute } from '@/app/loginGate'
 
 /** Account actions shared by every screen. Each is given the platform (and, in tests, the back-end operations). */
 
@@ -37,7 +38,7 @@ export const LOGOFF_CONFIRM_TEXT =
   '确认注销用户么？注销用户将无法再次登录并失去当前数据。根据法规数据最长保留6个月，期间可以联系客服人员进行恢复数据。'
 export const QUIT_CONFIRM_TEXT = '是否退出登录？'
 
-export const LOGIN_ROUTE = '/pages/passport/login'
+export { LOGIN_ROUTE }
 export const MINE_TAB = '/pages/tabbar/user/my'
 
 /**
@@ -46,7 +47,8 @@ export const MINE_TAB = '/pages/tabbar/user/my'
  *   back from there lands where the user came from, now logged out;
  * - "wx" (leaving a login screen): back one page, or to the mine tab when it is the only page;
  * - "login" (after a successful login): back past every login screen on top of the stack (the WeChat
- *   login sits on the main one), or to the mine tab when nothing else is below them.
+ *   login sits on the main one), or to the mine tab when nothing else is below them; then on to the
+ *   page the login was opened for, when one was named (`returnTo`).
  */
 export async function whetherNavigate(
   mode: 'redirectTo' | 'wx' | 'login',
@@ -57,16 +59,29 @@ export async function whetherNavigate(
   const topIsTab = !top || top.route.includes('tabbar')
   try {
     const leave = mode === 'login' ? loginPagesOnTop(stack) || 1 : 1
+    const returnTo = mode === 'login' ? returnTarget(stack.slice(-leave)) : null
     if (mode === 'redirectTo') {
       await (topIsTab ? navigation.push(LOGIN_ROUTE) : navigation.replace(LOGIN_ROUTE))
     } else if (stack.length > leave) {
       await navigation.back(leave)
-    } else {
+    } else if (!returnTo) {
       await navigation.switchTab(MINE_TAB)
+    }
+    if (returnTo) {
+      await (returnTo.includes('tabbar') ? navigation.switchTab(returnTo) : navigation.push(returnTo))
     }
   } catch (error) {
     console.error('account navigation failed', error)
   }
+}
+
+/** Where the login screens on top were opened to go on to (the lowest one that says). */
+function returnTarget(loginPages: Array<{ query?: Record<string, string> }>): string | null {
+  for (const page of loginPages) {
+    const target = returnRoute(page.query?.[RETURN_TO])
+    if (target) return target
+  }
+  return null
 }
 
 function loginPagesOnTop(stack: Array<{ route: string }>): number {

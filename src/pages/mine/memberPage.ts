@@ -1,9 +1,6 @@
 import { createPagedLoader, pageOutcome, type PagedLoaderState } from '@/components/pagedLoader'
 import type { Page, PageQuery } from '@/api'
 import type { Notices } from '@/platform/notices/types'
-import type { Navigation } from '@/platform/navigation/types'
-import { getUserInfo } from '@/app/storage'
-import { LOGIN_ROUTE } from '@/app/filters/account'
 
 /** What the back-end client resolves to: never thrown, a failure has `success` false and a message. */
 export interface Answer<T> {
@@ -13,12 +10,8 @@ export interface Answer<T> {
 
 export { LOAD_FAILED_TEXT, type LoadStatus } from '@/components/pagedLoader'
 
-/** The member pages need a login; the stored record has an id once logged in. */
-export const isLoggedIn = () => !!getUserInfo().id
-
-export function openLogin(navigation: Pick<Navigation, 'push'>) {
-  return navigation.push(LOGIN_ROUTE).catch(() => undefined)
-}
+// The member pages need a login; the stored record has an id once logged in.
+export { isLoggedIn, openLogin } from '@/app/loginGate'
 
 export function messageOf(answer: Answer<unknown>, fallback: string): string {
   const message = answer.data?.message

@@ -64,7 +64,11 @@ describe('mine tab', () => {
     it('navigateTo asks for a login first, except for the pages that need none', async () => {
       await tab().navigateTo('/pages/order/myOrder?status=1')
       await tab().navigateTo('/pages/mine/set/setUp')
-      expect(p.log).toEqual(['toast 请先登录', 'push /pages/passport/login', 'push /pages/mine/set/setUp'])
+      expect(p.log).toEqual([
+        'toast 请先登录',
+        `push /pages/passport/login?returnTo=${encodeURIComponent('/pages/order/myOrder?status=1')}`,
+        'push /pages/mine/set/setUp',
+      ])
       user = { id: '1' }
       await tab().navigateTo('/pages/order/myOrder?status=1')
       expect(p.log.at(-1)).toBe('push /pages/order/myOrder?status=1')

@@ -2,6 +2,7 @@ import type { Platform } from '@/platform'
 import { config } from '@/app/config'
 import type { UserInfo } from '@/app/storage'
 import type { Answer } from '@/pages/passport/session'
+import { openLogin } from '@/app/loginGate'
 
 export interface MenuEntry {
   title: string
@@ -78,7 +79,7 @@ export interface MineOps {
 /** The mine tab's actions. */
 export function mineTab(platform: Pick<Platform, 'navigation' | 'notices'>, getUser: () => UserInfo) {
   const { navigation, notices } = platform
-  const login = () => navigation.push('/pages/passport/login').catch(() => {})
+  const login = (returnTo?: string) => openLogin(navigation, returnTo)
 
   async function open(url: string) {
     try {
@@ -101,7 +102,8 @@ export function mineTab(platform: Pick<Platform, 'navigation' | 'notices'>, getU
       const path = url.split('?')[0]
       if (!isLoggedIn(getUser()) && !OPEN_ROUTES.includes(path)) {
         notices.toast({ title: '请先登录', icon: 'none' })
-        await login()
+        // once logged in, the user goes on to what they tapped
+        await login(url)
         return
       }
       await open(url)
