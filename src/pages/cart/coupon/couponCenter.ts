@@ -3,6 +3,7 @@ import type { Navigation, Query } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
 import type { ShopResponse } from '../shopAnswer'
 import { gate } from '../gate'
+import { needsLogin } from '@/app/loginGate'
 import { createPagedLoader, pageOutcome, type LoadStatus } from '@/components/pagedLoader'
 import type { CouponRecord } from './coupon'
 
@@ -26,6 +27,8 @@ export interface CouponCenterDeps {
   receiveCoupons(couponId: string): Promise<ShopResponse<unknown>>
   notices: Notices
   navigation: Navigation
+  /** A claim the back end refused for want of a login opens the login screen. */
+  openLogin?: () => void
 }
 
 export const COUPON_INTRO_URL = '/pages/cart/coupon/couponIntro'
@@ -92,7 +95,9 @@ export function createCouponCenter(deps: CouponCenterDeps) {
   const onPullDownRefresh = getCoupon
 
   async function fetchCoupon(coupon: CouponRecord) {
-    const { data } = await deps.receiveCoupons(coupon.id)
+    const answer = await deps.receiveCoupons(coupon.id)
+    const { data } = answer
+    if (needsLogin(answer) && deps.openLogin) return deps.openLogin()
     if (data.code === 200) {
       if (!state.claimed.includes(coupon.id)) state.claimed.push(coupon.id)
       deps.notices.toast({ title: '领取成功', icon: 'none' })

@@ -5,6 +5,7 @@ import type { ShopResponse } from '../shopAnswer'
 import { useItNowUrl, type CouponRecord } from './coupon'
 import type { CouponPage } from './couponCenter'
 import { createPagedLoader, pageOutcome, type LoadStatus } from '@/components/pagedLoader'
+import { needsLogin } from '@/app/loginGate'
 
 export type MemberCouponStatus = 'NEW' | 'USED' | 'EXPIRE'
 
@@ -18,6 +19,8 @@ export interface MyCouponDeps {
   getMyCoupons(query: MyCouponQuery): Promise<ShopResponse<CouponPage>>
   notices: Notices
   navigation: Navigation
+  /** The back end wants a login to list the coupons: the login takes the screen's place. */
+  requireLogin?: () => void
 }
 
 export interface CouponTab {
@@ -54,12 +57,21 @@ export function createMyCoupons(deps: MyCouponDeps) {
     tabCurrentIndex: 0,
   })
 
+  let loginAsked = false
   const lists = state.navList.map((t) =>
     createPagedLoader<MemberCouponStatus, CouponRecord>({
       query: t.status,
       pageSize: PAGE_SIZE,
-      fetchPage: async (status, paging) => pageOutcome(await deps.getMyCoupons({ status, ...paging })),
-      onError: (message) => deps.notices.toast({ title: message, icon: 'none' }),
+      fetchPage: async (status, paging) => {
+        const answer = await deps.getMyCoupons({ status, ...paging })
+        if (needsLogin(answer) && deps.requireLogin && !loginAsked) {
+          loginAsked = true
+          deps.requireLogin()
+        }
+        return pageOutcome(answer)
+      },
+      // the login screen is the answer to a refused list, not a notice
+      onError: (message) => loginAsked || deps.notices.toast({ title: message, icon: 'none' }),
     }),
   )
 
