@@ -1,6 +1,7 @@
 import { inject, provide, reactive, type InjectionKey } from 'vue'
 import type { Query } from '@/platform/navigation/types'
 import type { Platform } from '@/platform'
+import { isLoggedIn, pageAddress, replaceWithLogin } from './loginGate'
 
 /**
  * Page lifecycle for screens, mirroring the phone container: `onLoad(query)` once, `onShow` each time
@@ -109,4 +110,17 @@ export function fireHooks<K extends keyof PageHooks>(
     }
   }
   return results
+}
+
+/**
+ * For a screen that shows only the member's own data: opened without a login (an app link, a
+ * reload), the login takes its place and brings the user back to it. Call before the page's own hooks.
+ */
+export function useLoginRequired(): void {
+  const context = usePageContext()
+  const platform = inject(PLATFORM, undefined)
+  register('load', () => {
+    if (!context || !platform || isLoggedIn()) return
+    void replaceWithLogin(platform.navigation, pageAddress(context))
+  })
 }
