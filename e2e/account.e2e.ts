@@ -34,19 +34,33 @@ async function passSliderCheck(page: Page) {
   await page.mouse.up()
 }
 
-async function loginWithPhone(page: Page, mobile = '13800138000', code = '123456') {
-  await openMineTab(page)
-  await top(page).locator('[data-test=user-header]').click()
+/** On the login screen: number, agreement, slider check, then the code once it was sent. */
+async function loginOnScreen(page: Page, mobile = '13800138000', code = '123456') {
   await onTop(page, 'pages/passport/login')
   const screen = top(page)
+  await askForCode(page, mobile)
+  await screen.locator('[data-test=code-boxes] input').pressSequentially(code)
+}
+
+async function askForCode(page: Page, mobile: string) {
+  const screen = top(page)
   await screen.locator('input[name=mobile]').fill(mobile)
-  await screen.locator('[data-test=privacy]').click()
+  if (!(await screen.locator('[data-test=privacy] .van-checkbox__icon--checked').count()))
+    await screen.locator('[data-test=privacy]').click()
   await screen.locator('[data-test=fetch-code]').click()
   await passSliderCheck(page)
   await expect.poll(() => screen.locator('[data-test=tips]').textContent()).toMatch(/验证码已发送（\d+）/)
-  await screen.locator('[data-test=code-boxes] input').pressSequentially(code)
+}
+
+async function loginWithPhone(page: Page, mobile = '13800138000', code = '123456') {
+  await openMineTab(page)
+  await top(page).locator('[data-test=user-header]').click()
+  await loginOnScreen(page, mobile, code)
   await onTop(page, 'pages/tabbar/user/my')
 }
+
+const pressBack = (page: Page) =>
+  page.evaluate(() => (window as unknown as { trelko: { pressBack(): void } }).trelko.pressBack())
 
 let harness: Harness
 
@@ -101,7 +115,8 @@ describe('account against the stand-in back end', () => {
     await top(page).locator('[data-test=user-header]').click()
     await onTop(page, 'pages/mine/set/personMsg')
     expect(await top(page).locator('input[name=nickName]').inputValue()).toBe('测试昵称')
-    expect(await top(page).locator('[data-test=birthday]').textContent()).toContain(shown)
+    // reopened, the birthday reads as the record stores it
+    expect(await top(page).locator('[data-test=birthday]').textContent()).toContain(shown.replace(/ /g, ''))
     expect(await top(page).locator('[data-test=face]').getAttribute('src')).toBe(uploaded)
 
     // Log out: confirm, the login screen replaces the profile, and the tab shows nobody.
@@ -178,6 +193,63 @@ describe('account against the stand-in back end', () => {
     expect(html).not.toMatch(/onerror|<script|javascript:/)
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
     await expect.poll(() => top(page).locator('.van-nav-bar__title').textContent()).toBe('文章标题')
+    await context.close()
+  })
+})
+
+describe('logging in again, and logging in on the way', () => {
+  it('logs in, out and in again within 60 s; the back key and a corrected number are not trapped', async () => {
+    const { context, page } = await harness.newPhone()
+    await loginWithPhone(page)
+    await top(page).locator('[data-test=user-header]').click()
+    await onTop(page, 'pages/mine/set/personMsg')
+    await top(page).locator('[data-test=quit]').click()
+    await page.locator('.van-dialog__confirm').click()
+    await onTop(page, 'pages/passport/login')
+
+    // A mistyped number first: its countdown runs, the back key returns to the phone step.
+    await askForCode(page, '13800138001')
+    await pressBack(page)
+    await onTop(page, 'pages/passport/login')
+    await top(page).locator('input[name=mobile]').waitFor()
+    // The right number asks for its own code at once, and the login goes through.
+    await askForCode(page, '13800138000')
+    await top(page).locator('[data-test=code-boxes] input').pressSequentially('123456')
+    await expect.poll(() => top(page).getAttribute('data-page')).not.toBe('pages/passport/login')
+    await openMineTab(page)
+    await expect.poll(() => top(page).locator('[data-test=user-name]').textContent()).not.toBe('登录/注册')
+    await context.close()
+  })
+
+  it('claims a coupon while logged out: the login opens, and after it the coupon centre is back', async () => {
+    const { context, page } = await harness.newPhone()
+    await openMineTab(page)
+    await top(page).locator('[data-test="tool-领券中心"]').click()
+    await onTop(page, 'pages/cart/coupon/couponCenter')
+    await top(page).locator('[data-action=claim]').first().click()
+    await loginOnScreen(page)
+    await onTop(page, 'pages/cart/coupon/couponCenter')
+    // taps within 1.5 s of the first one are ignored on purpose: tap until the claim answers
+    await expect
+      .poll(
+        async () => {
+          await top(page).locator('[data-action=claim]').first().click()
+          return toast(page).textContent()
+        },
+        { timeout: 10_000 },
+      )
+      .toMatch(/领取成功|已领取/)
+    await context.close()
+  })
+
+  it('my orders asked for while logged out open after the login', async () => {
+    const { context, page } = await harness.newPhone()
+    await openMineTab(page)
+    await top(page).locator('[data-test="order-我的订单"]').click()
+    await loginOnScreen(page)
+    await onTop(page, 'pages/order/myOrder')
+    await pressBack(page)
+    await onTop(page, 'pages/tabbar/user/my')
     await context.close()
   })
 })
