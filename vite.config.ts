@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { shippedPages } from './build/shippedPages.ts'
+import { noRemoteIconFont, policyMeta } from './build/policyMeta.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -20,7 +21,7 @@ function htmlEntries(dir: string): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [vue(), shippedPages(root)],
+  plugins: [vue(), shippedPages(root), policyMeta(), noRemoteIconFont()],
   resolve: {
     alias: {
       '@': join(root, 'src'),

@@ -15,6 +15,7 @@ import { drawSeedPicture } from './db/pictures'
 import { ApiError, failBody } from './lib/reply'
 import { validatorFactory } from './lib/validation'
 import { registerRoutes } from './routes'
+import { registerSecurityHeaders } from './lib/securityHeaders'
 import { readSettings, type Settings } from './settings'
 
 export interface BuildOptions {
@@ -64,6 +65,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   })
   const ctx = makeCtx(db, settings, uploadsDir)
+  await registerSecurityHeaders(app, { distDir })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError)
