@@ -36,9 +36,9 @@ interface FieldSchema {
 type Schema = { properties?: Record<string, FieldSchema> }
 
 /** Every route the back end registers, read the way the server itself registers them. */
-function listRoutes(): RouteInfo[] {
+async function listRoutes(): Promise<RouteInfo[]> {
   const settings = testSettings()
-  const db = openDb(':memory:', settings)
+  const db = await openDb(':memory:', settings)
   const app = Fastify()
   const routes: RouteInfo[] = []
   app.addHook('onRoute', (route: RouteOptions) => {
@@ -55,7 +55,7 @@ function listRoutes(): RouteInfo[] {
   return routes
 }
 
-const routes = listRoutes()
+const routes = await listRoutes()
 
 /** Values that no field of the contract takes as they are. */
 const badValues: unknown[] = [

@@ -46,7 +46,7 @@ function isAppAddress(path: string): boolean {
  */
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = options.settings ?? readSettings()
-  const db = options.db ?? openDb(':memory:', settings)
+  const db = options.db ?? (await openDb(':memory:', settings))
   const distDir = resolve(options.distDir ?? 'dist')
   const uploadsDir = resolve(options.uploadsDir ?? '.data/uploads')
 

@@ -10,7 +10,7 @@ const settings = readSettings(env, paths.dataDir)
 const { host, port } = settings
 
 // an empty database file is seeded with the demo data on open
-const db = openDb(paths.dbFile, settings)
+const db = await openDb(paths.dbFile, settings)
 const app = await buildServer({
   settings,
   db,

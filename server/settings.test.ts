@@ -44,6 +44,13 @@ describe('settings', () => {
   ])('refuses the public origin %s at start', (value) => {
     expect(() => readSettings({ PUBLIC_ORIGIN: value })).toThrow(/PUBLIC_ORIGIN/)
   })
+
+  it("hashes passwords at scrypt's own factor unless told otherwise, and refuses a factor scrypt cannot take", () => {
+    expect(readSettings({}).passwordHashCost).toBe(16384)
+    expect(readSettings({ PASSWORD_HASH_COST: '1024' }).passwordHashCost).toBe(1024)
+    for (const value of ['1000', '1', '0', 'cheap', String(2 ** 21)])
+      expect(() => readSettings({ PASSWORD_HASH_COST: value })).toThrow(/PASSWORD_HASH_COST/)
+  })
 })
 
 describe('payment secret', () => {
@@ -68,7 +75,7 @@ describe('payment secret', () => {
     const start = async () => {
       const paths = readPaths(env)
       const settings = readSettings(env, paths.dataDir)
-      const db = openDb(paths.dbFile, settings)
+      const db = await openDb(paths.dbFile, settings)
       const app = await buildServer({ settings, db, distDir: paths.distDir, uploadsDir: paths.uploadsDir })
       const stop = async () => {
         await app.close()

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { DEFAULT_HASH_COST, isHashCost } from './lib/password'
 
 /**
  * Deployment settings of the stand-in back end, read from the environment. The demo credentials are
@@ -34,6 +35,8 @@ export interface Settings {
   paymentSignSecret: string
   uploadMaxBytes: number
   rateLimits: RateLimits
+  /** scrypt's work factor for new password hashes; the tests turn it down, nothing else should. */
+  passwordHashCost: number
 }
 
 /** Attempts allowed per window; each attempt counts, for the number (or account) and for the address. */
@@ -73,6 +76,13 @@ function origin(env: NodeJS.ProcessEnv, name: string, fallback: string): string 
   return value
 }
 
+function hashCost(env: NodeJS.ProcessEnv): number {
+  const value = text(env, 'PASSWORD_HASH_COST', String(DEFAULT_HASH_COST))
+  if (!isHashCost(Number(value)))
+    throw new Error(`PASSWORD_HASH_COST must be a power of two from 2 to 1048576, not "${value}"`)
+  return Number(value)
+}
+
 /**
  * The settings from the environment. With `dataDir` and no PAYMENT_SIGN_SECRET, the payment secret is
  * the one kept in that folder (made on first use); without either it lives as long as the process.
@@ -107,6 +117,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, dataDir?: str
       loginPerAccount: int(env, 'LOGIN_LIMIT_PER_ACCOUNT', 20),
       loginPerAddress: int(env, 'LOGIN_LIMIT_PER_ADDRESS', 200),
     },
+    passwordHashCost: hashCost(env),
   }
 }
 

@@ -1,26 +1,37 @@
 import Database from 'better-sqlite3'
-import { mkdirSync, readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { passwordHasher } from '../lib/password'
 import type { Settings } from '../settings'
-import { repairDeviceApps, seed } from './seed'
+import { migrate } from './migrations'
+import { seed } from './seed'
 
 export type Db = Database.Database
 
-// a plain file path: a bundler reading `new URL(..., import.meta.url)` would turn it into a web address
-const schema = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'schema.sql'), 'utf8')
-
-/** Opens (or creates) the database, applies the schema and seeds the demo data into an empty one. */
-export function openDb(file: string, settings: Settings): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
+function configure(db: Db): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   // a second process (or request burst) waits for the write lock instead of failing at once
   db.pragma('busy_timeout = 5000')
-  db.exec(schema)
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM device_apps').get() as { n: number }
-  if (n === 0) db.transaction(() => seed(db, settings))()
-  else repairDeviceApps(db)
   return db
+}
+
+/** Opens (or creates) the database, brings its schema up to date and seeds the demo data into an empty one. */
+export async function openDb(file: string, settings: Settings): Promise<Db> {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const db = configure(new Database(file))
+  try {
+    migrate(db)
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM device_apps').get() as { n: number }
+    if (n === 0) await seed(db, settings, passwordHasher(settings.passwordHashCost))
+  } catch (error) {
+    db.close()
+    throw error
+  }
+  return db
+}
+
+/** A database in memory holding a copy of `image` (what `db.serialize()` answered). */
+export function openImage(image: Buffer): Db {
+  return configure(new Database(image))
 }

@@ -1,11 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { auth, loginDemo, testServer, testSettings } from '../testing'
-import { openDb } from '../db'
+import { auth, loginDemo, testServer } from '../testing'
 import { SOURCES, visibleApps, withLocalStartAddress } from '../../src/pages/tabbar/device/deviceApps'
 
 // Every HTML file under hybrid/ is its own entry of the build, served at the same path.
@@ -136,30 +133,6 @@ describe('device apps', () => {
     const token = await loginDemo(app)
     expect((await appsOf('app_ble', auth(token))).body.data.length).toBeGreaterThan(0)
     expect((await appsOf('app_ble', auth('not-a-token'))).status).toBe(401)
-  })
-})
-
-describe('a database seeded before', () => {
-  it('has its device apps pointed at the pages the app ships when opened again', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'trelko-db-'))
-    try {
-      const file = join(dir, 'trelko.sqlite')
-      const first = openDb(file, testSettings())
-      first
-        .prepare(
-          "UPDATE device_apps SET app_start_activity = '/hybrid/html/tq/examples/location.html' WHERE app_name = '设备定位'",
-        )
-        .run()
-      first.close()
-      const again = openDb(file, testSettings())
-      const row = again
-        .prepare("SELECT app_start_activity AS start FROM device_apps WHERE app_name = '设备定位'")
-        .get()
-      again.close()
-      expect(row).toEqual({ start: '/hybrid/html/tq/examples/map.html' })
-    } finally {
-      rmSync(dir, { recursive: true, force: true })
-    }
   })
 })
 

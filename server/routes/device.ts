@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { optionalMember } from '../lib/auth'
-import { DOWNLOAD_PLACEHOLDER, REMOTE_PLACEHOLDER } from '../db/seed'
+import { DOWNLOAD_PLACEHOLDER, REMOTE_PLACEHOLDER } from '../db/seed/deviceApps'
 
 interface AppRow {
   id: number

@@ -3,13 +3,13 @@ import { randomBytes } from 'node:crypto'
 import type { Ctx } from '../context'
 import { attemptLimit } from '../lib/attemptLimit'
 import {
-  checkPassword,
   createSession,
   endSession,
   refreshSession,
   requireMember,
   type Tokens,
 } from '../lib/auth'
+import { checkPassword } from '../lib/password'
 import { fail, ok } from '../lib/reply'
 
 export interface MemberRow {
@@ -178,7 +178,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     async (request) => {
       const { username, password } = request.body as { username: string; password: string }
       const row = memberBy('username', username) ?? memberBy('mobile', username)
-      if (!row || !checkPassword(password, row.password_hash)) throw fail(20001, '用户名或密码错误')
+      if (!row || !(await checkPassword(password, row.password_hash))) throw fail(20001, '用户名或密码错误')
       return ok(startSession(row), '登录成功')
     },
   )

@@ -1,0 +1,64 @@
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Db } from '.'
+
+/**
+ * The database's schema version is SQLite's `user_version`. Every change to the tables after the first
+ * version is a migration appended here, never an edit of schema.sql: a data folder from an older build
+ * then runs exactly the steps it has not seen, each in its own transaction with its new version number.
+ * Builds from before versioning left `user_version` at 0 with the first version's tables; the first
+ * step creates only what is missing, so it brings those forward as well as an empty file.
+ */
+export interface Migration {
+  version: number
+  /** What the step does, for the error when it fails. */
+  name: string
+  up(db: Db): void
+}
+
+// a plain file path: a bundler reading `new URL(..., import.meta.url)` would turn it into a web address
+const firstTables = () => readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'schema.sql'), 'utf8')
+
+/** Start addresses an earlier seed wrote for pages the app never had, and the pages they mean. */
+const RENAMED_PAGES: ReadonlyArray<readonly [string, string]> = [
+  ['/hybrid/html/tq/examples/details.html', '/hybrid/html/tq/examples/manufacturerdetails.html'],
+  ['/hybrid/html/tq/examples/location.html', '/hybrid/html/tq/examples/map.html'],
+]
+
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, name: 'the first tables', up: (db) => db.exec(firstTables()) },
+  {
+    version: 2,
+    name: 'device apps point at the pages the app ships',
+    up: (db) => {
+      const update = db.prepare('UPDATE device_apps SET app_start_activity = ? WHERE app_start_activity = ?')
+      for (const [wrong, right] of RENAMED_PAGES) update.run(right, wrong)
+    },
+  },
+]
+
+export const schemaVersion = (db: Db) => db.pragma('user_version', { simple: true }) as number
+
+/** Brings the database to the last version of `migrations`; answers the version it started from. */
+export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): number {
+  const from = schemaVersion(db)
+  const latest = migrations.at(-1)?.version ?? 0
+  // an older build must not write into tables it does not know
+  if (from > latest)
+    throw new Error(`the database is at schema version ${from}, newer than this build's ${latest}`)
+  for (const step of migrations) {
+    if (step.version <= from) continue
+    try {
+      db.transaction(() => {
+        step.up(db)
+        db.pragma(`user_version = ${step.version}`)
+      })()
+    } catch (error) {
+      throw new Error(`schema migration ${step.version} (${step.name}) failed: ${(error as Error).message}`, {
+        cause: error,
+      })
+    }
+  }
+  return from
+}
