@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { openDb, type Db } from '../db'
+import type { Db } from '../db'
 import type { Settings } from '../settings'
-import { auth, loginDemo, testServer, testSettings } from '../testing'
+import { auth, loginDemo, seededDb, testServer, testSettings } from '../testing'
 
 /** An answer body as the tests read it: any shape, checked by the assertions. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -28,7 +28,7 @@ export interface ShopServer {
 export async function shopServer(overrides: Partial<Settings> = {}): Promise<ShopServer> {
   // sessions outlive the days some cases move the clock on
   const settings = testSettings({ accessTokenTtlSeconds: 30 * 86400, ...overrides })
-  const db = openDb(':memory:', settings)
+  const db = await seededDb(settings)
   const app = await testServer({ db, settings })
   const token = await loginDemo(app, settings)
   const headers = (t: string | null | undefined) => (t === null ? {} : auth(t ?? token))
