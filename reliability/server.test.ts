@@ -50,7 +50,7 @@ async function listRoutes(): Promise<RouteInfo[]> {
       if (method === 'GET' || method === 'POST') routes.push({ method, url: route.url, fields, params })
     }
   })
-  registerRoutes(app, makeCtx(db, settings, mkdtempSync(join(tmpdir(), 'trelko-routes-'))))
+  await registerRoutes(app, makeCtx(db, settings, mkdtempSync(join(tmpdir(), 'trelko-routes-'))))
   db.close()
   return routes
 }

@@ -89,7 +89,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 },
   })
 
-  registerRoutes(app, ctx)
+  await registerRoutes(app, ctx)
 
   // demo pictures are drawn on request, so the seed needs no binary files
   app.get<{ Params: { kind: string; file: string }; Querystring: { t?: string } }>(

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import type { Settings } from './settings'
 
-/** What every route module is given. */
+/** What every route group is given. */
 export interface Ctx {
   db: Db
   settings: Settings
@@ -22,4 +22,9 @@ export function makeCtx(db: Db, settings: Settings, uploadsDir: string): Ctx {
     origin,
     asset: (_request, path) => (path.startsWith('/uploads/') ? origin() + path : path),
   }
+}
+
+/** The options every route group is registered with. */
+export interface RouteGroupOptions {
+  ctx: Ctx
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import type { Settings } from '../settings'
 import { fail, UNAUTHORIZED_MESSAGE } from './reply'
@@ -65,19 +65,52 @@ function lookup(db: Db, token: string): number | undefined {
   return row?.member_id
 }
 
-/** The logged-in member; 401 for a missing, unknown or expired token. */
-export function requireMember(db: Db, request: FastifyRequest): number {
-  const token = tokenOf(request)
-  const memberId = token ? lookup(db, token) : undefined
-  if (memberId === undefined) throw fail(401, UNAUTHORIZED_MESSAGE, 401)
-  return memberId
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The logged-in member: looked up once per request; 401 for a missing, unknown or expired token. */
+    readonly memberId: number
+    /** The member when a token is sent, none without one; 401 for an unknown or expired token. */
+    readonly optionalMemberId: number | undefined
+  }
 }
 
-/** The member when a token is sent; none without one; 401 for an unknown or expired token. */
-export function optionalMember(db: Db, request: FastifyRequest): number | undefined {
-  const token = tokenOf(request)
-  if (!token) return undefined
-  return requireMember(db, request)
+// what the token of this request resolved to: not looked up yet, no token, or the member's id
+const RESOLVED = Symbol('member')
+type Resolved = { [RESOLVED]: number | null | undefined }
+
+/** Gives every request of `app` its member, resolved from the "accessToken" header at first use. */
+export function decorateMember(app: FastifyInstance, db: Db): void {
+  const resolve = (request: FastifyRequest & Resolved): number | null => {
+    if (request[RESOLVED] === undefined) {
+      const token = tokenOf(request)
+      request[RESOLVED] = token ? (lookup(db, token) ?? -1) : null
+    }
+    if (request[RESOLVED] === -1) throw fail(401, UNAUTHORIZED_MESSAGE, 401)
+    return request[RESOLVED]
+  }
+  app.decorateRequest(RESOLVED, undefined)
+  app.decorateRequest('memberId', {
+    getter(this: FastifyRequest) {
+      const id = resolve(this as FastifyRequest & Resolved)
+      if (id === null) throw fail(401, UNAUTHORIZED_MESSAGE, 401)
+      return id
+    },
+  })
+  app.decorateRequest('optionalMemberId', {
+    getter(this: FastifyRequest) {
+      return resolve(this as FastifyRequest & Resolved) ?? undefined
+    },
+  })
+}
+
+/** A pre-handler refusing (401) a request without a logged-in member, for routes that need no more of it. */
+export async function requireLogin(request: FastifyRequest): Promise<void> {
+  void request.memberId
+}
+
+/** A pre-handler refusing an unknown or expired token (401) on routes that need no login. */
+export async function checkSentToken(request: FastifyRequest): Promise<void> {
+  void request.optionalMemberId
 }
 
 export function endSession(db: Db, request: FastifyRequest): void {

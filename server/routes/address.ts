@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
+import type { RouteGroupOptions } from '../context'
 import type { Db } from '../db'
-import { requireMember } from '../lib/auth'
 import { fail, offsetOf, ok, pageQuerySchema } from '../lib/reply'
 
 export interface AddressRow {
@@ -89,7 +88,7 @@ const formSchema = {
 
 const idParams = { type: 'object', properties: { id: { type: 'string', pattern: '^\\d{1,18}$' } } } as const
 
-export function addressRoutes(app: FastifyInstance, ctx: Ctx) {
+export async function addressRoutes(app: FastifyInstance, { ctx }: RouteGroupOptions) {
   const { db } = ctx
 
   const clean = (form: AddressForm) => {
@@ -141,10 +140,10 @@ export function addressRoutes(app: FastifyInstance, ctx: Ctx) {
   })
 
   app.get<{ Querystring: { pageNumber: number; pageSize: number } }>(
-    '/buyer/member/address',
+    '/member/address',
     { schema: { querystring: { type: 'object', properties: pageQuerySchema } } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const q = request.query
       const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?').get(memberId) as {
         n: number
@@ -158,39 +157,35 @@ export function addressRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   )
 
-  app.get('/buyer/member/address/get/default', async (request) => {
-    const row = defaultAddress(db, requireMember(db, request))
+  app.get('/member/address/get/default', async (request) => {
+    const row = defaultAddress(db, request.memberId)
     return ok(row ? addressView(row) : null)
   })
 
   app.get<{ Params: { id: string } }>(
-    '/buyer/member/address/get/:id',
+    '/member/address/get/:id',
     { schema: { params: idParams } },
     async (request) => {
-      const row = ownAddress(db, requireMember(db, request), request.params.id)
+      const row = ownAddress(db, request.memberId, request.params.id)
       if (!row) throw fail(404, '地址不存在', 404)
       return ok(addressView(row))
     },
   )
 
-  app.post<{ Body: AddressForm }>(
-    '/buyer/member/address',
-    { schema: { body: formSchema } },
-    async (request) => {
-      const memberId = requireMember(db, request)
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?').get(memberId) as {
-        n: number
-      }
-      if (n >= 50) throw fail(400, '收货地址最多保存50个')
-      return ok(addressView(save(memberId, clean(request.body))))
-    },
-  )
+  app.post<{ Body: AddressForm }>('/member/address', { schema: { body: formSchema } }, async (request) => {
+    const memberId = request.memberId
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?').get(memberId) as {
+      n: number
+    }
+    if (n >= 50) throw fail(400, '收货地址最多保存50个')
+    return ok(addressView(save(memberId, clean(request.body))))
+  })
 
   app.post<{ Params: { id: string }; Body: AddressForm }>(
-    '/buyer/member/address/:id',
+    '/member/address/:id',
     { schema: { params: idParams, body: formSchema } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const row = ownAddress(db, memberId, request.params.id)
       if (!row) throw fail(404, '地址不存在', 404)
       return ok(addressView(save(memberId, clean(request.body), row.id)))
@@ -198,10 +193,10 @@ export function addressRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.post<{ Params: { id: string } }>(
-    '/buyer/member/address/delById/:id',
+    '/member/address/delById/:id',
     { schema: { params: idParams } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const row = ownAddress(db, memberId, request.params.id)
       if (!row) throw fail(404, '地址不存在', 404)
       db.transaction(() => {
@@ -217,7 +212,7 @@ export function addressRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.get<{ Params: { storeId: string }; Querystring: { pageNumber: number; pageSize: number } }>(
-    '/buyer/store/address/page/:storeId',
+    '/store/address/page/:storeId',
     {
       schema: {
         params: { type: 'object', properties: { storeId: { type: 'string', pattern: '^\\d{1,20}$' } } },

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Ctx } from '../context'
-import { requireMember } from '../lib/auth'
+import type { RouteGroupOptions } from '../context'
+import { requireLogin } from '../lib/auth'
 import { serial } from '../lib/ids'
 import { yuan } from '../lib/money'
 import { fail, offsetOf, ok, pageQuerySchema } from '../lib/reply'
@@ -114,7 +114,7 @@ export function paidShares(lineCents: number[], paidGoodsCents: number): number[
   return shares
 }
 
-export function aftersaleRoutes(app: FastifyInstance, ctx: Ctx) {
+export async function aftersaleRoutes(app: FastifyInstance, { ctx }: RouteGroupOptions) {
   const { db } = ctx
 
   const itemView = (request: FastifyRequest, row: ItemRow) => ({
@@ -189,8 +189,7 @@ export function aftersaleRoutes(app: FastifyInstance, ctx: Ctx) {
 
   // --- after-sales
 
-  app.get('/buyer/order/after-sale/reasons', async (request) => {
-    requireMember(db, request)
+  app.get('/order/after-sale/reasons', { preHandler: requireLogin }, async () => {
     return ok([...AFTER_SALE_REASONS])
   })
 
@@ -205,10 +204,10 @@ export function aftersaleRoutes(app: FastifyInstance, ctx: Ctx) {
 
   /** Items with a refund state, each with its latest request (when it was made through this service). */
   app.get<{ Querystring: PageQuery }>(
-    '/buyer/order/after-sale',
+    '/order/after-sale',
     { schema: { querystring: itemQuery } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const q = request.query
       const { total, rows } = itemPage<AfterSaleRow>(memberId, q, {
         select: `, a.sn AS a_sn, a.reason AS a_reason, a.description AS a_description,
@@ -242,10 +241,10 @@ export function aftersaleRoutes(app: FastifyInstance, ctx: Ctx) {
 
   /** Items a request can be made for: of a paid order, without a refund so far. */
   app.get<{ Querystring: PageQuery }>(
-    '/buyer/order/after-sale/items',
+    '/order/after-sale/items',
     { schema: { querystring: itemQuery } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const q = request.query
       const { total, rows } = itemPage(memberId, q, {
         where: `o.pay_status = 'PAID' AND o.order_status IN (${inList(AFTER_SALE_ORDER_STATUSES)})
@@ -263,7 +262,7 @@ export function aftersaleRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.post<{ Body: { orderSn: string; skuId: string; reason: string; description?: string } }>(
-    '/buyer/order/after-sale',
+    '/order/after-sale',
     {
       schema: {
         body: {
@@ -278,7 +277,7 @@ export function aftersaleRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const body = request.body
       if (!(AFTER_SALE_REASONS as readonly string[]).includes(body.reason)) throw fail(400, '请选择售后原因')
       const description = typed(
@@ -299,16 +298,7 @@ export function aftersaleRoutes(app: FastifyInstance, ctx: Ctx) {
         db.prepare(
           `INSERT INTO after_sales (sn, member_id, order_sn, item_id, reason, description, apply_price_cents, status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, 'APPLYING', ?)`,
-        ).run(
-          afterSaleSn,
-          memberId,
-          item.order_sn,
-          item.id,
-          body.reason,
-          description,
-          paidFor(item),
-          now,
-        )
+        ).run(afterSaleSn, memberId, item.order_sn, item.id, body.reason, description, paidFor(item), now)
         db.prepare(`UPDATE order_items SET is_refund = 'REFUNDING' WHERE id = ?`).run(item.id)
         return afterSaleSn
       })()
@@ -318,10 +308,10 @@ export function aftersaleRoutes(app: FastifyInstance, ctx: Ctx) {
 
   /** Withdraws an open request; the item is back to no refund. */
   app.post<{ Params: { sn: string } }>(
-    '/buyer/order/after-sale/:sn/cancel',
+    '/order/after-sale/:sn/cancel',
     { schema: { params: snParams } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       db.transaction(() => {
         const row = db
           .prepare('SELECT item_id, status FROM after_sales WHERE sn = ? AND member_id = ?')
@@ -339,8 +329,7 @@ export function aftersaleRoutes(app: FastifyInstance, ctx: Ctx) {
 
   // --- complaints
 
-  app.get('/buyer/order/complain/topics', async (request) => {
-    requireMember(db, request)
+  app.get('/order/complain/topics', { preHandler: requireLogin }, async () => {
     return ok([...COMPLAINT_TOPICS])
   })
 
@@ -355,10 +344,10 @@ export function aftersaleRoutes(app: FastifyInstance, ctx: Ctx) {
 
   /** Items with a complaint filed or settled, each with its latest complaint made through this service. */
   app.get<{ Querystring: PageQuery }>(
-    '/buyer/order/complain',
+    '/order/complain',
     { schema: { querystring: itemQuery } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const q = request.query
       const { total, rows } = itemPage<ComplaintRow>(memberId, q, {
         select: `, c.id AS c_id, c.topic AS c_topic, c.content AS c_content, c.status AS c_status,
@@ -391,10 +380,10 @@ export function aftersaleRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.get<{ Querystring: PageQuery }>(
-    '/buyer/order/complain/items',
+    '/order/complain/items',
     { schema: { querystring: itemQuery } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const q = request.query
       const { total, rows } = itemPage(memberId, q, {
         where: `o.order_status IN (${inList(COMPLAINT_ORDER_STATUSES)}) AND i.complain_status = 'NO_APPLY'`,
@@ -411,7 +400,7 @@ export function aftersaleRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.post<{ Body: { orderSn: string; skuId: string; topic: string; content: string } }>(
-    '/buyer/order/complain',
+    '/order/complain',
     {
       schema: {
         body: {
@@ -426,7 +415,7 @@ export function aftersaleRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const body = request.body
       if (!(COMPLAINT_TOPICS as readonly string[]).includes(body.topic)) throw fail(400, '请选择投诉主题')
       const content = typed(body.content, COMPLAINT_MAX_LENGTH, `投诉内容不能超过${COMPLAINT_MAX_LENGTH}个字`)
@@ -452,10 +441,10 @@ export function aftersaleRoutes(app: FastifyInstance, ctx: Ctx) {
 
   /** Withdraws an open complaint; the item may be complained about again. */
   app.post<{ Params: { id: string } }>(
-    '/buyer/order/complain/:id/cancel',
+    '/order/complain/:id/cancel',
     { schema: { params: idParams } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       db.transaction(() => {
         const row = db
           .prepare('SELECT item_id, status FROM complaints WHERE id = ? AND member_id = ?')
@@ -475,10 +464,10 @@ export function aftersaleRoutes(app: FastifyInstance, ctx: Ctx) {
 
   /** Items of completed orders that have no review yet. */
   app.get<{ Querystring: PageQuery }>(
-    '/buyer/order/evaluate/items',
+    '/order/evaluate/items',
     { schema: { querystring: itemQuery } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const q = request.query
       const { total, rows } = itemPage(memberId, q, {
         where: `o.order_status = 'COMPLETE' AND NOT EXISTS (SELECT 1 FROM goods_reviews r WHERE r.item_id = i.id)`,
@@ -503,10 +492,10 @@ export function aftersaleRoutes(app: FastifyInstance, ctx: Ctx) {
 
   /** The member's reviews, newest first. */
   app.get<{ Querystring: PageQuery }>(
-    '/buyer/order/evaluate',
+    '/order/evaluate',
     { schema: { querystring: itemQuery } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const q = request.query
       const { total, rows } = itemPage<ReviewRow>(memberId, q, {
         select: ', r.id AS r_id, r.grade AS r_grade, r.content AS r_content, r.created_at AS r_time',
@@ -531,7 +520,7 @@ export function aftersaleRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.post<{ Body: { orderSn: string; skuId: string; grade: number; content: string } }>(
-    '/buyer/order/evaluate',
+    '/order/evaluate',
     {
       schema: {
         body: {
@@ -546,7 +535,7 @@ export function aftersaleRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const body = request.body
       const content = typed(body.content, REVIEW_MAX_LENGTH, `评价内容不能超过${REVIEW_MAX_LENGTH}个字`)
       if (!content) throw fail(400, '请填写评价内容')

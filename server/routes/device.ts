@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
-import { optionalMember } from '../lib/auth'
+import type { RouteGroupOptions } from '../context'
+import { checkSentToken } from '../lib/auth'
 import { DOWNLOAD_PLACEHOLDER, REMOTE_PLACEHOLDER } from '../db/seed/deviceApps'
 
 interface AppRow {
@@ -16,11 +16,13 @@ interface AppRow {
 }
 
 /** Device-app bodies carry `code` 0 and their data at the top level. */
-export function deviceRoutes(app: FastifyInstance, ctx: Ctx) {
+export async function deviceRoutes(app: FastifyInstance, { ctx }: RouteGroupOptions) {
   const { db, settings } = ctx
+  // the device apps need no login, but a token sent with the request must still be valid
+  app.addHook('preHandler', checkSentToken)
 
   app.post(
-    '/buyer/trade/device/app/explain/getAppsByRemark',
+    '/trade/device/app/explain/getAppsByRemark',
     {
       schema: {
         body: {
@@ -31,9 +33,10 @@ export function deviceRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (request) => {
-      optionalMember(db, request)
       const { remark } = request.body as { remark: string }
-      const rows = db.prepare('SELECT * FROM device_apps WHERE remark = ? ORDER BY seq').all(remark) as AppRow[]
+      const rows = db
+        .prepare('SELECT * FROM device_apps WHERE remark = ? ORDER BY seq')
+        .all(remark) as AppRow[]
       // The package lies on this very server unless a setting moves it; the client trusts https
       // addresses and the app's own back end, so the demo's http server is reached as it is.
       const downloadBase = settings.downloadBase || ctx.origin(request)
@@ -55,11 +58,9 @@ export function deviceRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   )
 
-  app.get('/buyer/trade/device/app/system/getPop', async (request) => {
-    optionalMember(db, request)
+  app.get('/trade/device/app/system/getPop', async () => {
     const row = db.prepare('SELECT * FROM notices WHERE id = 1').get() as
-      | { popup_open: string; pop_title: string; pop_content: string; pop_time: string }
-      | undefined
+      { popup_open: string; pop_title: string; pop_content: string; pop_time: string } | undefined
     // no notice configured: answer a closed one rather than an error
     if (!row) return { code: 0, popupOpen: '1', popTitle: '', popContent: '', popTime: '0' }
     return {
@@ -69,13 +70,5 @@ export function deviceRoutes(app: FastifyInstance, ctx: Ctx) {
       popContent: row.pop_content,
       popTime: row.pop_time,
     }
-  })
-
-  // the app package offered by the "app_bbs" source: a small stand-in file
-  app.get('/downloads/trelko-community.apk', async (_request, reply) => {
-    reply
-      .header('content-type', 'application/vnd.android.package-archive')
-      .header('content-disposition', 'attachment; filename="trelko-community.apk"')
-    return Buffer.from('PK\u0003\u0004 Trelko community stand-in package\n', 'latin1')
   })
 }

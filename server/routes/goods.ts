@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Ctx } from '../context'
-import { optionalMember } from '../lib/auth'
+import type { RouteGroupOptions } from '../context'
 import { CARD_COLUMNS, CARD_FROM, goodsCard, type CardRow } from '../lib/goodsCard'
 import { toCents, yuan } from '../lib/money'
 import { fail, offsetOf, ok, pageQuerySchema } from '../lib/reply'
@@ -167,11 +166,11 @@ interface SkuRow {
   quantity: number
 }
 
-export function goodsRoutes(app: FastifyInstance, ctx: Ctx) {
+export async function goodsRoutes(app: FastifyInstance, { ctx }: RouteGroupOptions) {
   const { db } = ctx
 
   app.get<{ Params: { parentId: string } }>(
-    '/buyer/goods/category/get/:parentId',
+    '/goods/category/get/:parentId',
     { schema: { params: { type: 'object', properties: { parentId: { type: 'string', pattern: ID } } } } },
     async (request) => {
       const rows = db
@@ -194,7 +193,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.get<{ Params: { storeId: string } }>(
-    '/buyer/store/store/get/detail/:storeId',
+    '/store/store/get/detail/:storeId',
     { schema: { params: { type: 'object', properties: { storeId: { type: 'string', pattern: ID } } } } },
     async (request) => {
       const row = db
@@ -216,7 +215,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.get<{ Querystring: GoodsQuery }>(
-    '/buyer/goods/goods/es',
+    '/goods/goods/es',
     { schema: { querystring: goodsQuerySchema } },
     async (request) => {
       const q = request.query
@@ -240,7 +239,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.get<{ Querystring: GoodsQuery }>(
-    '/buyer/goods/goods/es/related',
+    '/goods/goods/es/related',
     { schema: { querystring: goodsQuerySchema } },
     async (request) => {
       const q = request.query
@@ -269,7 +268,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.get<{ Querystring: { count: number } }>(
-    '/buyer/goods/goods/hot-words',
+    '/goods/goods/hot-words',
     {
       schema: {
         querystring: {
@@ -287,7 +286,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.get<{ Querystring: { keyword?: string } }>(
-    '/buyer/goods/goods/es/suggest',
+    '/goods/goods/es/suggest',
     {
       schema: {
         querystring: { type: 'object', properties: { keyword: { type: 'string', maxLength: 100 } } },
@@ -320,7 +319,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx) {
   const goodsParams = { type: 'object', properties: { goodsId: { type: 'string', pattern: ID } } } as const
 
   app.get<{ Params: { goodsId: string }; Querystring: { skuId?: string } }>(
-    '/buyer/goods/goods/:goodsId',
+    '/goods/goods/:goodsId',
     {
       schema: {
         params: goodsParams,
@@ -328,7 +327,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (request) => {
-      const memberId = optionalMember(db, request)
+      const memberId = request.optionalMemberId
       const row = detailRow(request.params.goodsId)
       if (!row) throw fail(404, '商品不存在或已下架', 404)
       const skus = (
@@ -377,7 +376,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.get<{ Params: { goodsId: string } }>(
-    '/buyer/goods/goods/:goodsId/recommend',
+    '/goods/goods/:goodsId/recommend',
     { schema: { params: goodsParams } },
     async (request: FastifyRequest<{ Params: { goodsId: string } }>) => {
       const goods = db.prepare('SELECT category_id FROM goods WHERE id = ?').get(request.params.goodsId) as

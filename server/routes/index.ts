@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { Ctx, RouteGroupOptions } from '../context'
+import { decorateMember } from '../lib/auth'
 import { addressRoutes } from './address'
 import { aftersaleRoutes } from './aftersale'
 import { deviceRoutes } from './device'
@@ -10,25 +11,30 @@ import { orderRoutes } from './order'
 import { otherRoutes } from './other'
 import { accountRoutes } from './passport'
 import { promotionRoutes } from './promotion'
+import { siteRoutes } from './site'
 import { tradeRoutes } from './trade'
 import { uploadRoutes } from './upload'
 
-/** Every route module of the stand-in back end. */
-export const ROUTE_MODULES: ((app: FastifyInstance, ctx: Ctx) => void)[] = [
-  deviceRoutes,
-  accountRoutes,
-  otherRoutes,
-  memberRoutes,
-  uploadRoutes,
-  goodsRoutes,
-  promotionRoutes,
-  addressRoutes,
-  tradeRoutes,
-  orderRoutes,
-  mineRoutes,
-  aftersaleRoutes,
+type RouteGroup = FastifyPluginAsync<RouteGroupOptions>
+
+/** Every route group of the stand-in back end and the prefix it is registered under. */
+export const ROUTE_GROUPS: readonly (readonly [RouteGroup, string])[] = [
+  [deviceRoutes, '/buyer'],
+  [accountRoutes, '/buyer'],
+  [otherRoutes, '/buyer'],
+  [memberRoutes, '/buyer'],
+  [uploadRoutes, '/common'],
+  [goodsRoutes, '/buyer'],
+  [promotionRoutes, '/buyer'],
+  [addressRoutes, '/buyer'],
+  [tradeRoutes, '/buyer'],
+  [orderRoutes, '/buyer'],
+  [mineRoutes, '/buyer'],
+  [aftersaleRoutes, '/buyer'],
+  [siteRoutes, ''],
 ]
 
-export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
-  for (const register of ROUTE_MODULES) register(app, ctx)
+export async function registerRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  decorateMember(app, ctx.db)
+  for (const [group, prefix] of ROUTE_GROUPS) await app.register(group, { prefix, ctx })
 }

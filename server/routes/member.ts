@@ -1,16 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
-import { requireMember } from '../lib/auth'
+import type { RouteGroupOptions } from '../context'
 import { CARD_COLUMNS, CARD_FROM, goodsCard, type CardRow } from '../lib/goodsCard'
 import { offsetOf, ok, pageQuerySchema } from '../lib/reply'
 import { formatTime } from '../lib/time'
 
 /** The member's own counters: goods looked at. */
-export function memberRoutes(app: FastifyInstance, ctx: Ctx) {
+export async function memberRoutes(app: FastifyInstance, { ctx }: RouteGroupOptions) {
   const { db } = ctx
 
-  app.get('/buyer/member/footprint/getFootprintNum', async (request) => {
-    const memberId = requireMember(db, request)
+  app.get('/member/footprint/getFootprintNum', async (request) => {
+    const memberId = request.memberId
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM footprints WHERE member_id = ?').get(memberId) as {
       n: number
     }
@@ -18,10 +17,10 @@ export function memberRoutes(app: FastifyInstance, ctx: Ctx) {
   })
 
   app.get<{ Querystring: { pageNumber: number; pageSize: number } }>(
-    '/buyer/member/footprint',
+    '/member/footprint',
     { schema: { querystring: { type: 'object', properties: pageQuerySchema } } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const { n } = db.prepare('SELECT COUNT(*) AS n FROM footprints WHERE member_id = ?').get(memberId) as {
         n: number
       }

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Ctx } from '../context'
-import { requireMember } from '../lib/auth'
+import type { RouteGroupOptions } from '../context'
 import { CARD_COLUMNS, CARD_FROM, goodsCard, type CardRow } from '../lib/goodsCard'
 import { fail, offsetOf, ok, pageQuerySchema } from '../lib/reply'
 import { formatTime } from '../lib/time'
@@ -36,7 +35,7 @@ const goodsIdParams = {
 type PageQuery = { Querystring: { pageNumber: number; pageSize: number } }
 
 /** The member's own pages: followed goods, points, the daily sign-in and feedback. */
-export function mineRoutes(app: FastifyInstance, ctx: Ctx) {
+export async function mineRoutes(app: FastifyInstance, { ctx }: RouteGroupOptions) {
   const { db } = ctx
 
   const page = <T>(request: FastifyRequest<PageQuery>, total: number, records: T[]) =>
@@ -45,10 +44,10 @@ export function mineRoutes(app: FastifyInstance, ctx: Ctx) {
   // --- followed goods
 
   app.get<PageQuery>(
-    '/buyer/member/collection/goods',
+    '/member/collection/goods',
     { schema: { querystring: { type: 'object', properties: pageQuerySchema } } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const { n } = db
         .prepare(
           'SELECT COUNT(*) AS n FROM goods_collections c JOIN goods g ON g.id = c.goods_id WHERE c.member_id = ?',
@@ -72,10 +71,10 @@ export function mineRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.get<{ Params: { goodsId: string } }>(
-    '/buyer/member/collection/goods/:goodsId',
+    '/member/collection/goods/:goodsId',
     { schema: { params: goodsIdParams } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const row = db
         .prepare('SELECT 1 FROM goods_collections WHERE member_id = ? AND goods_id = ?')
         .get(memberId, request.params.goodsId)
@@ -84,10 +83,10 @@ export function mineRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.post<{ Params: { goodsId: string } }>(
-    '/buyer/member/collection/goods/:goodsId',
+    '/member/collection/goods/:goodsId',
     { schema: { params: goodsIdParams } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const goods = db.prepare('SELECT 1 FROM goods WHERE id = ?').get(request.params.goodsId)
       if (!goods) throw fail(404, '商品不存在或已下架', 404)
       // Following again keeps the first time: the list stays in the order the goods were followed.
@@ -99,10 +98,10 @@ export function mineRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.post<{ Params: { goodsId: string } }>(
-    '/buyer/member/collection/goods/:goodsId/cancel',
+    '/member/collection/goods/:goodsId/cancel',
     { schema: { params: goodsIdParams } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       db.prepare('DELETE FROM goods_collections WHERE member_id = ? AND goods_id = ?').run(
         memberId,
         request.params.goodsId,
@@ -122,13 +121,13 @@ export function mineRoutes(app: FastifyInstance, ctx: Ctx) {
       )
       .get(memberId) as { point: number; totalPoint: number }
 
-  app.get('/buyer/member/point', async (request) => ok(balanceOf(requireMember(db, request))))
+  app.get('/member/point', async (request) => ok(balanceOf(request.memberId)))
 
   app.get<PageQuery>(
-    '/buyer/member/point/history',
+    '/member/point/history',
     { schema: { querystring: { type: 'object', properties: pageQuerySchema } } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const { n } = db.prepare('SELECT COUNT(*) AS n FROM point_logs WHERE member_id = ?').get(memberId) as {
         n: number
       }
@@ -165,8 +164,8 @@ export function mineRoutes(app: FastifyInstance, ctx: Ctx) {
         { streak: number } | undefined
     )?.streak ?? 0
 
-  app.get('/buyer/member/sign', async (request) => {
-    const memberId = requireMember(db, request)
+  app.get('/member/sign', async (request) => {
+    const memberId = request.memberId
     const now = Date.now()
     const today = dayOf(now)
     const signedToday = streakOn(memberId, today)
@@ -192,8 +191,8 @@ export function mineRoutes(app: FastifyInstance, ctx: Ctx) {
     })
   })
 
-  app.post('/buyer/member/sign', async (request) => {
-    const memberId = requireMember(db, request)
+  app.post('/member/sign', async (request) => {
+    const memberId = request.memberId
     const now = Date.now()
     const today = dayOf(now)
     const signIn = db.transaction(() => {
@@ -221,7 +220,7 @@ export function mineRoutes(app: FastifyInstance, ctx: Ctx) {
   // --- feedback
 
   app.post<{ Body: { type: string; content: string; contact?: string } }>(
-    '/buyer/member/feedback',
+    '/member/feedback',
     {
       schema: {
         body: {
@@ -236,7 +235,7 @@ export function mineRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const content = request.body.content.trim()
       if (!content) throw fail(400, '请填写反馈内容')
       const contact = (request.body.contact ?? '').trim()

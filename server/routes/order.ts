@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Ctx } from '../context'
-import { requireMember } from '../lib/auth'
+import type { RouteGroupOptions } from '../context'
+import { requireLogin } from '../lib/auth'
 import { yuan } from '../lib/money'
 import { fail, offsetOf, ok, pageQuerySchema } from '../lib/reply'
 import { likeText } from '../lib/shop-like'
@@ -103,7 +103,7 @@ const snParams = {
   properties: { sn: { type: 'string', pattern: '^[A-Z]\\d{1,30}$' } },
 } as const
 
-export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
+export async function orderRoutes(app: FastifyInstance, { ctx }: RouteGroupOptions) {
   const { db } = ctx
 
   const itemView = (request: FastifyRequest, row: ItemRow) => ({
@@ -193,7 +193,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
   }
 
   app.get<{ Querystring: { tag: string; pageNumber: number; pageSize: number; keywords?: string } }>(
-    '/buyer/order/order',
+    '/order/order',
     {
       schema: {
         querystring: {
@@ -207,7 +207,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       sweepUnpaid(db)
       const q = request.query
       const where = ['o.member_id = ?']
@@ -246,8 +246,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   )
 
-  app.get('/buyer/order/order/cancel-reasons', async (request) => {
-    requireMember(db, request)
+  app.get('/order/order/cancel-reasons', { preHandler: requireLogin }, async () => {
     const rows = db.prepare('SELECT id, reason FROM cancel_reasons ORDER BY id').all() as {
       id: number
       reason: string
@@ -256,10 +255,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
   })
 
   app.get<{ Params: { sn: string } }>(
-    '/buyer/order/order/:sn',
+    '/order/order/:sn',
     { schema: { params: snParams } },
     async (request) => {
-      const row = ownOrder(requireMember(db, request), request.params.sn)
+      const row = ownOrder(request.memberId, request.params.sn)
       const items = itemsOf([row.sn]).get(row.sn) ?? []
       return ok({
         order: orderView(row),
@@ -273,10 +272,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.get<{ Params: { sn: string } }>(
-    '/buyer/order/order/getTraces/:sn',
+    '/order/order/getTraces/:sn',
     { schema: { params: snParams } },
     async (request) => {
-      const row = ownOrder(requireMember(db, request), request.params.sn)
+      const row = ownOrder(request.memberId, request.params.sn)
       return ok({
         shipper: row.logistics_name,
         logisticsNo: row.logistics_no,
@@ -286,10 +285,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.get<{ Params: { sn: string } }>(
-    '/buyer/order/order/getPackage/:sn',
+    '/order/order/getPackage/:sn',
     { schema: { params: snParams } },
     async (request) => {
-      const row = ownOrder(requireMember(db, request), request.params.sn)
+      const row = ownOrder(request.memberId, request.params.sn)
       const items = (itemsOf([row.sn]).get(row.sn) ?? []).map((item) => itemView(request, item))
       const packages = JSON.parse(row.packages) as StoredPackage[]
       return ok(
@@ -306,7 +305,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.post<{ Params: { sn: string }; Body: { reason: string } }>(
-    '/buyer/order/order/:sn/cancel',
+    '/order/order/:sn/cancel',
     {
       schema: {
         params: snParams,
@@ -318,7 +317,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (request) => {
-      const row = ownOrder(requireMember(db, request), request.params.sn)
+      const row = ownOrder(request.memberId, request.params.sn)
       const reason = request.body.reason.trim()
       if (!reason) throw fail(400, '请选择取消原因')
       const cancelled = db.transaction(() => cancelUnpaidOrder(db, row.sn, reason))()
@@ -328,10 +327,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.post<{ Params: { sn: string } }>(
-    '/buyer/order/order/:sn/receiving',
+    '/order/order/:sn/receiving',
     { schema: { params: snParams } },
     async (request) => {
-      const row = ownOrder(requireMember(db, request), request.params.sn)
+      const row = ownOrder(request.memberId, request.params.sn)
       const changed = db
         .prepare(`UPDATE orders SET order_status = 'COMPLETE' WHERE sn = ? AND order_status = 'DELIVERED'`)
         .run(row.sn).changes
@@ -341,10 +340,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.get<{ Params: { sn: string } }>(
-    '/buyer/order/order/:sn/pintuan',
+    '/order/order/:sn/pintuan',
     { schema: { params: snParams } },
     async (request) => {
-      const row = ownOrder(requireMember(db, request), request.params.sn)
+      const row = ownOrder(request.memberId, request.params.sn)
       if (row.order_promotion_type !== 'PINTUAN') throw fail(404, '该订单不是拼团订单', 404)
       const group = db
         .prepare(

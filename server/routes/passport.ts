@@ -1,14 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import type { Ctx } from '../context'
+import type { RouteGroupOptions } from '../context'
 import { attemptLimit } from '../lib/attemptLimit'
-import {
-  createSession,
-  endSession,
-  refreshSession,
-  requireMember,
-  type Tokens,
-} from '../lib/auth'
+import { createSession, endSession, refreshSession, type Tokens } from '../lib/auth'
 import { checkPassword } from '../lib/password'
 import { fail, ok } from '../lib/reply'
 
@@ -42,10 +36,15 @@ function isRealDate(text: string): boolean {
   if (!m) return false
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
   const date = new Date(y, mo - 1, d)
-  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && date.getTime() <= Date.now()
+  return (
+    date.getFullYear() === y &&
+    date.getMonth() === mo - 1 &&
+    date.getDate() === d &&
+    date.getTime() <= Date.now()
+  )
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
+export async function accountRoutes(app: FastifyInstance, { ctx }: RouteGroupOptions) {
   const { db, settings } = ctx
 
   const memberView = (request: FastifyRequest, row: MemberRow) => ({
@@ -65,17 +64,24 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
 
   const createMember = db.transaction(
     (fields: { username: string; mobile?: string; openId?: string; nickName: string; face?: string }) => {
-    const id = Number(
-      db
-        .prepare(
-          'INSERT INTO members (username, mobile, wechat_open_id, nick_name, face, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(fields.username, fields.mobile ?? null, fields.openId ?? null, fields.nickName, fields.face ?? '', Date.now())
-        .lastInsertRowid,
-    )
-    db.prepare('INSERT INTO wallets (member_id, balance_cents) VALUES (?, 0)').run(id)
-    return memberById(id)
-  })
+      const id = Number(
+        db
+          .prepare(
+            'INSERT INTO members (username, mobile, wechat_open_id, nick_name, face, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(
+            fields.username,
+            fields.mobile ?? null,
+            fields.openId ?? null,
+            fields.nickName,
+            fields.face ?? '',
+            Date.now(),
+          ).lastInsertRowid,
+      )
+      db.prepare('INSERT INTO wallets (member_id, balance_cents) VALUES (?, 0)').run(id)
+      return memberById(id)
+    },
+  )
 
   // every attempt counts, for the sender's address and for the number or account it is about; the two
   // login ways share one count, as an account name may also be its number
@@ -116,7 +122,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   }
 
   app.post(
-    '/buyer/passport/member/sms-code',
+    '/passport/member/sms-code',
     {
       schema: { body: { type: 'object', required: ['mobile'], properties: { mobile: mobileField } } },
       preHandler: smsCodeLimit,
@@ -144,10 +150,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.post(
-    '/buyer/passport/member/sms-login',
+    '/passport/member/sms-login',
     {
       schema: {
-        body: { type: 'object', required: ['mobile', 'code'], properties: { mobile: mobileField, code: codeField } },
+        body: {
+          type: 'object',
+          required: ['mobile', 'code'],
+          properties: { mobile: mobileField, code: codeField },
+        },
       },
       preHandler: loginLimit,
     },
@@ -155,13 +165,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       const { mobile, code } = request.body as { mobile: string; code: string }
       useSmsCode(mobile, code)
       const row =
-        memberBy('mobile', mobile) ?? createMember({ username: `m${mobile}`, mobile, nickName: `用户${mobile.slice(-4)}` })
+        memberBy('mobile', mobile) ??
+        createMember({ username: `m${mobile}`, mobile, nickName: `用户${mobile.slice(-4)}` })
       return ok(startSession(row), '登录成功')
     },
   )
 
   app.post(
-    '/buyer/passport/member/user-login',
+    '/passport/member/user-login',
     {
       schema: {
         body: {
@@ -186,7 +197,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   // the simulated WeChat: it takes the identity from `encryptedData` as it is, so it is a demo's door only
   if (settings.simulatedServices)
     app.post(
-      '/buyer/passport/connect/miniProgram/auto-login',
+      '/passport/connect/miniProgram/auto-login',
       {
         schema: {
           body: {
@@ -257,7 +268,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     )
 
   app.post(
-    '/buyer/passport/member/refresh',
+    '/passport/member/refresh',
     {
       schema: {
         body: {
@@ -267,13 +278,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         },
       },
     },
-    async (request) => ok(refreshSession(db, settings, (request.body as { refreshToken: string }).refreshToken)),
+    async (request) =>
+      ok(refreshSession(db, settings, (request.body as { refreshToken: string }).refreshToken)),
   )
 
-  app.get('/buyer/passport/member', async (request) => ok(memberView(request, memberById(requireMember(db, request)))))
+  app.get('/passport/member', async (request) => ok(memberView(request, memberById(request.memberId))))
 
   app.post(
-    '/buyer/passport/member/editOwn',
+    '/passport/member/editOwn',
     {
       schema: {
         body: {
@@ -295,7 +307,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const body = request.body as {
         nickName?: string
         birthday?: string
@@ -309,14 +321,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       const nickName = body.nickName?.trim()
       if (body.nickName !== undefined && !nickName) throw fail(400, '昵称不能为空')
       const current = memberById(memberId)
-      const region = body.region === undefined ? current.region : Array.isArray(body.region) ? body.region.join(',') : body.region
+      const region =
+        body.region === undefined
+          ? current.region
+          : Array.isArray(body.region)
+            ? body.region.join(',')
+            : body.region
       db.prepare(
         'UPDATE members SET nick_name = ?, birthday = ?, face = ?, sex = ?, region = ?, region_id = ? WHERE id = ?',
       ).run(
         nickName ?? current.nick_name,
         body.birthday ?? current.birthday,
         // our own pictures are kept as paths, so a change of host does not break them
-        body.face === undefined ? current.face : body.face.replace(`${ctx.origin(request)}/uploads/`, '/uploads/'),
+        body.face === undefined
+          ? current.face
+          : body.face.replace(`${ctx.origin(request)}/uploads/`, '/uploads/'),
         body.sex ?? current.sex,
         region,
         body.regionId === undefined ? current.region_id : JSON.stringify(body.regionId.map(String)),
@@ -327,14 +346,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.post(
-    '/buyer/passport/member/bindMobile',
+    '/passport/member/bindMobile',
     {
       schema: {
-        body: { type: 'object', required: ['mobile', 'code'], properties: { mobile: mobileField, code: codeField } },
+        body: {
+          type: 'object',
+          required: ['mobile', 'code'],
+          properties: { mobile: mobileField, code: codeField },
+        },
       },
     },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const { mobile, code } = request.body as { mobile: string; code: string }
       const owner = memberBy('mobile', mobile)
       if (owner && owner.id !== memberId) throw fail(20006, '该手机号已绑定其他账号')
@@ -346,13 +369,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   // ends the session of the token sent; an already ended session is no error
-  app.post('/buyer/passport/member/logout', async (request) => {
+  app.post('/passport/member/logout', async (request) => {
     endSession(db, request)
     return ok(null, '已退出登录')
   })
 
-  app.post('/buyer/passport/member/cancellation', async (request) => {
-    const memberId = requireMember(db, request)
+  app.post('/passport/member/cancellation', async (request) => {
+    const memberId = request.memberId
     db.transaction(() => {
       db.prepare('UPDATE members SET disabled = 1 WHERE id = ?').run(memberId)
       db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId)

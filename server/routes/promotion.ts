@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
-import { optionalMember, requireMember } from '../lib/auth'
+import type { RouteGroupOptions } from '../context'
 import { fail, offsetOf, ok, pageQuerySchema } from '../lib/reply'
 import { likeText } from '../lib/shop-like'
 import {
@@ -34,7 +33,7 @@ const STATUS_WHERE = {
   EXPIRE: `(mc.status = 'EXPIRE' OR (mc.status = 'NEW' AND c.end_time <= ?))`,
 } as const
 
-export function promotionRoutes(app: FastifyInstance, ctx: Ctx) {
+export async function promotionRoutes(app: FastifyInstance, { ctx }: RouteGroupOptions) {
   const { db } = ctx
 
   const heldIds = (memberId: number | undefined, couponIds: string[]): Set<string> => {
@@ -48,7 +47,7 @@ export function promotionRoutes(app: FastifyInstance, ctx: Ctx) {
   }
 
   app.get<{ Querystring: { pageNumber: number; pageSize: number; storeId?: string } }>(
-    '/buyer/promotion/coupon',
+    '/promotion/coupon',
     {
       schema: {
         querystring: {
@@ -58,7 +57,7 @@ export function promotionRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (request) => {
-      const memberId = optionalMember(db, request)
+      const memberId = request.optionalMemberId
       const q = request.query
       const now = Date.now()
       // on offer: started and not ended; those given out completely stay listed and answer "none left"
@@ -106,20 +105,20 @@ export function promotionRoutes(app: FastifyInstance, ctx: Ctx) {
   })
 
   app.post<{ Params: { couponId: string } }>(
-    '/buyer/promotion/coupon/receive/:couponId',
+    '/promotion/coupon/receive/:couponId',
     { schema: { params: idParams('couponId') } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       claim(memberId, request.params.couponId, Date.now())
       return ok(null, '领取成功')
     },
   )
 
   app.get<{ Params: { couponId: string } }>(
-    '/buyer/promotion/coupon/detail/:couponId',
+    '/promotion/coupon/detail/:couponId',
     { schema: { params: idParams('couponId') } },
     async (request) => {
-      const memberId = optionalMember(db, request)
+      const memberId = request.optionalMemberId
       const row = db.prepare('SELECT * FROM coupons WHERE id = ?').get(request.params.couponId) as
         CouponRow | undefined
       if (!row) throw fail(404, '优惠券不存在', 404)
@@ -128,7 +127,7 @@ export function promotionRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.get<{ Querystring: { status: keyof typeof STATUS_WHERE; pageNumber: number; pageSize: number } }>(
-    '/buyer/promotion/coupon/getCoupons',
+    '/promotion/coupon/getCoupons',
     {
       schema: {
         querystring: {
@@ -141,7 +140,7 @@ export function promotionRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const q = request.query
       const now = Date.now()
       const sql = `FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id
@@ -160,8 +159,8 @@ export function promotionRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   )
 
-  app.get('/buyer/promotion/coupon/getCouponsNum', async (request) => {
-    const memberId = requireMember(db, request)
+  app.get('/promotion/coupon/getCouponsNum', async (request) => {
+    const memberId = request.memberId
     const { n } = db
       .prepare(
         `SELECT COUNT(*) AS n FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id
@@ -172,10 +171,10 @@ export function promotionRoutes(app: FastifyInstance, ctx: Ctx) {
   })
 
   app.get<{ Params: { id: string } }>(
-    '/buyer/promotion/coupon/getCoupons/:id',
+    '/promotion/coupon/getCoupons/:id',
     { schema: { params: idParams('id') } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       // only the customer's own coupons: another customer's id answers as unknown
       const row = db
         .prepare(
@@ -189,7 +188,7 @@ export function promotionRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.get<{ Querystring: { pageNumber: number; pageSize: number; status?: string; keyword?: string } }>(
-    '/buyer/broadcast/studio',
+    '/broadcast/studio',
     {
       schema: {
         querystring: {
@@ -244,7 +243,7 @@ export function promotionRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   )
 
-  app.get('/buyer/broadcast/studio/banners', async (request) => {
+  app.get('/broadcast/studio/banners', async (request) => {
     const rows = db.prepare('SELECT * FROM live_banners ORDER BY seq, id').all() as {
       id: string
       img: string

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { Ctx } from '../context'
+import type { RouteGroupOptions } from '../context'
 import type { Db } from '../db'
-import { requireMember } from '../lib/auth'
 import { serial } from '../lib/ids'
 import { toCents, yuan } from '../lib/money'
 import { fail, ok } from '../lib/reply'
@@ -87,7 +86,7 @@ function freshSerial(db: Db, prefix: string, table: string, column: string, now:
   }
 }
 
-export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
+export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptions) {
   const { db, settings } = ctx
 
   // unpaid orders are also swept whenever someone looks at them; the timer catches the rest
@@ -167,8 +166,8 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
       .prepare(`SELECT num FROM carts WHERE member_id = ? AND cart_type = 'CART' AND sku_id = ?`)
       .get(memberId, skuId) as { num: number } | undefined
 
-  app.get('/buyer/trade/carts/all', async (request) => {
-    const memberId = requireMember(db, request)
+  app.get('/trade/carts/all', async (request) => {
+    const memberId = request.memberId
     const rows = cartRows(memberId, 'CART')
     const checked = rows.filter((row) => row.checked === 1 && row.quantity > 0)
     const goods = checked.reduce((sum, row) => sum + row.price_cents * row.num, 0)
@@ -181,8 +180,8 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
     })
   })
 
-  app.get('/buyer/trade/carts/count', async (request) => {
-    const memberId = requireMember(db, request)
+  app.get('/trade/carts/count', async (request) => {
+    const memberId = request.memberId
     const { n } = db
       .prepare(`SELECT COALESCE(SUM(num), 0) AS n FROM carts WHERE member_id = ? AND cart_type = 'CART'`)
       .get(memberId) as { n: number }
@@ -190,7 +189,7 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
   })
 
   app.post<{ Body: { skuId: string; num: number; cartType: Way } }>(
-    '/buyer/trade/carts',
+    '/trade/carts',
     {
       schema: {
         body: body(
@@ -204,7 +203,7 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const { skuId, num, cartType } = request.body
       const sku = skuRow(skuId)
       if (!sku) throw fail(33000, '商品不存在或已下架')
@@ -234,7 +233,7 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.post<{ Params: { skuId: string }; Body: { num: number } }>(
-    '/buyer/trade/carts/sku/num/:skuId',
+    '/trade/carts/sku/num/:skuId',
     {
       schema: {
         params: body({ skuId: idText }),
@@ -242,7 +241,7 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const { skuId } = request.params
       if (!inCart(memberId, skuId)) throw fail(33000, '购物车中没有该商品')
       const sku = skuRow(skuId)!
@@ -260,10 +259,10 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
   const checkedBody = body({ checked: { type: 'boolean' } }, ['checked'])
 
   app.post<{ Params: { skuId: string }; Body: { checked: boolean } }>(
-    '/buyer/trade/carts/sku/checked/:skuId',
+    '/trade/carts/sku/checked/:skuId',
     { schema: { params: body({ skuId: idText }), body: checkedBody } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const changed = db
         .prepare(`UPDATE carts SET checked = ? WHERE member_id = ? AND cart_type = 'CART' AND sku_id = ?`)
         .run(request.body.checked ? 1 : 0, memberId, request.params.skuId).changes
@@ -273,10 +272,10 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.post<{ Params: { storeId: string }; Body: { checked: boolean } }>(
-    '/buyer/trade/carts/store/:storeId',
+    '/trade/carts/store/:storeId',
     { schema: { params: body({ storeId: idText }), body: checkedBody } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       db.prepare(
         `UPDATE carts SET checked = ? WHERE member_id = ? AND cart_type = 'CART'
            AND sku_id IN (SELECT k.id FROM skus k JOIN goods g ON g.id = k.goods_id WHERE g.store_id = ?)`,
@@ -286,10 +285,10 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.post<{ Body: { checked: boolean } }>(
-    '/buyer/trade/carts/sku/checked',
+    '/trade/carts/sku/checked',
     { schema: { body: checkedBody } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       db.prepare(`UPDATE carts SET checked = ? WHERE member_id = ? AND cart_type = 'CART'`).run(
         request.body.checked ? 1 : 0,
         memberId,
@@ -299,14 +298,14 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.post<{ Body: { skuIds: string[] } }>(
-    '/buyer/trade/carts/sku/remove',
+    '/trade/carts/sku/remove',
     {
       schema: {
         body: body({ skuIds: { type: 'array', items: idText, minItems: 1, maxItems: 500 } }, ['skuIds']),
       },
     },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const remove = db.prepare(`DELETE FROM carts WHERE member_id = ? AND cart_type = 'CART' AND sku_id = ?`)
       db.transaction(() => {
         for (const skuId of request.body.skuIds) remove.run(memberId, skuId)
@@ -428,20 +427,20 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
   })
 
   app.get<{ Querystring: { way: Way } }>(
-    '/buyer/trade/carts/checked',
+    '/trade/carts/checked',
     { schema: { querystring: body({ way: wayField }) } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const now = Date.now()
       return ok(db.transaction(() => previewView(request, checkout(memberId, request.query.way, now), now))())
     },
   )
 
   app.post<{ Body: { shippingAddressId: string; way: Way } }>(
-    '/buyer/trade/carts/shippingAddress',
+    '/trade/carts/shippingAddress',
     { schema: { body: body({ shippingAddressId: idText, way: wayField }, ['shippingAddressId']) } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const address = ownAddress(db, memberId, request.body.shippingAddressId)
       if (!address) throw fail(33002, '收货地址不存在')
       setCheckout(memberId, request.body.way, 'address_id', address.id)
@@ -450,10 +449,10 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.post<{ Body: { storeAddressId: string; way: Way } }>(
-    '/buyer/trade/carts/storeAddress',
+    '/trade/carts/storeAddress',
     { schema: { body: body({ storeAddressId: idText, way: wayField }, ['storeAddressId']) } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const { storeAddressId, way } = request.body
       const point = db.prepare('SELECT * FROM store_addresses WHERE id = ?').get(storeAddressId) as
         StoreAddressRow | undefined
@@ -467,7 +466,7 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.post<{ Body: { deliveryMethod: Delivery; way: Way } }>(
-    '/buyer/trade/carts/shippingMethod',
+    '/trade/carts/shippingMethod',
     {
       schema: {
         body: body(
@@ -477,7 +476,7 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const { deliveryMethod, way } = request.body
       if (deliveryMethod === 'SELF_PICK_UP') {
         const c = checkout(memberId, way, Date.now())
@@ -490,7 +489,7 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
   )
 
   app.post<{ Body: { memberCouponId: string; way: Way; used: boolean } }>(
-    '/buyer/trade/carts/select/coupon',
+    '/trade/carts/select/coupon',
     {
       schema: {
         body: body({ memberCouponId: idText, way: wayField, used: { type: 'boolean', default: true } }, [
@@ -499,7 +498,7 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const { memberCouponId, way, used } = request.body
       const id = Number(memberCouponId)
       if (!used) {
@@ -616,10 +615,10 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
   })
 
   app.post<{ Body: { way: Way; remark?: string } }>(
-    '/buyer/trade/carts/create_trade',
+    '/trade/carts/create_trade',
     { schema: { body: body({ way: wayField, remark: { type: 'string', maxLength: 200 } }) } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       return ok(createTrade(memberId, request.body.way, (request.body.remark ?? '').trim(), Date.now()))
     },
   )
@@ -703,10 +702,10 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
   }
 
   app.get<{ Querystring: { sn: string; orderType: OrderType } }>(
-    '/buyer/payment/cashier/tradeDetail',
+    '/payment/cashier/tradeDetail',
     { schema: { querystring: body(cashierQuery, ['sn', 'orderType']) } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const item = payable(memberId, request.query.sn, request.query.orderType, Date.now())
       return ok({
         sn: item.sn,
@@ -753,7 +752,7 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
     Params: { paymentMethod: string; paymentClient: string }
     Body: { sn: string; orderType: OrderType }
   }>(
-    '/buyer/payment/cashier/pay/:paymentMethod/:paymentClient',
+    '/payment/cashier/pay/:paymentMethod/:paymentClient',
     {
       schema: {
         params: body({
@@ -764,7 +763,7 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const { paymentMethod } = request.params
       const { sn, orderType } = request.body
       const now = Date.now()
@@ -827,7 +826,7 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
   // stands in for the payment service's notice; a real deployment has no such door
   if (settings.simulatedServices)
     app.post<{ Body: { orderInfo: string } }>(
-      '/buyer/payment/cashier/simulated-notify',
+      '/payment/cashier/simulated-notify',
       {
         schema: {
           body: body({ orderInfo: { type: 'string', minLength: 2, maxLength: 2000 } }, ['orderInfo']),
@@ -859,10 +858,10 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
     )
 
   app.get<{ Querystring: { sn: string; orderType: OrderType } }>(
-    '/buyer/payment/cashier/result',
+    '/payment/cashier/result',
     { schema: { querystring: body(cashierQuery, ['sn', 'orderType']) } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const { sn, orderType } = request.query
       if (orderType === 'RECHARGE') {
         const row = db
@@ -884,16 +883,16 @@ export function tradeRoutes(app: FastifyInstance, ctx: Ctx) {
 
   // --- wallet
 
-  app.get('/buyer/wallet/wallet', async (request) => {
-    const wallet = balanceOf(requireMember(db, request))
+  app.get('/wallet/wallet', async (request) => {
+    const wallet = balanceOf(request.memberId)
     return ok({ memberWallet: yuan(wallet.balance_cents), memberFrozenWallet: yuan(wallet.frozen_cents) })
   })
 
   app.post<{ Body: { price: number | string } }>(
-    '/buyer/wallet/recharge',
+    '/wallet/recharge',
     { schema: { body: body({ price: { type: ['number', 'string'] } }, ['price']) } },
     async (request) => {
-      const memberId = requireMember(db, request)
+      const memberId = request.memberId
       const cents = toCents(request.body.price)
       if (cents === undefined || cents < 1 || cents > RECHARGE_MAX_CENTS)
         throw fail(400, '充值金额应在0.01至50000元之间，最多两位小数')

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { randomUUID } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Ctx } from '../context'
-import { requireMember } from '../lib/auth'
+import type { RouteGroupOptions } from '../context'
+import { requireLogin } from '../lib/auth'
 import { fail, ok } from '../lib/reply'
 
 /** Picture kinds we keep, told apart by their first bytes (the name and the declared type can lie). */
@@ -24,12 +24,11 @@ export function pictureKind(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | und
 const isMultipartError = (error: unknown, code: string) =>
   typeof error === 'object' && error !== null && (error as { code?: string }).code === code
 
-export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db, settings } = ctx
+export async function uploadRoutes(app: FastifyInstance, { ctx }: RouteGroupOptions) {
+  const { settings } = ctx
   const limitText = `${Math.floor(settings.uploadMaxBytes / (1024 * 1024))}MB`
 
-  app.post('/common/common/upload/file', async (request) => {
-    requireMember(db, request)
+  app.post('/common/upload/file', { preHandler: requireLogin }, async (request) => {
     if (!request.isMultipart()) throw fail(400, '请以表单方式上传图片')
     let bytes: Buffer | undefined
     try {
