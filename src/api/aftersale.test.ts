@@ -20,6 +20,7 @@ import {
   SERVICE_CODES,
   type ApiFailure,
 } from '@/api'
+import { done } from './testResults'
 
 let app: FastifyInstance
 let token: string | undefined
@@ -43,21 +44,21 @@ beforeEach(async () => {
 
 describe('after-sales, complaint and review operations against the stand-in back end', () => {
   it('files and withdraws an after-sales request; the answers pass their shapes', async () => {
-    const reasons = (await getAfterSaleReasons()).data.result!
-    const item = (await getAfterSaleItems(all)).data.result!.records[0]
+    const reasons = done(await getAfterSaleReasons())
+    const item = done(await getAfterSaleItems(all)).records[0]
     const filed = await applyAfterSale({ orderSn: item.orderSn, skuId: item.skuId, reason: reasons[0] })
-    expect(filed.data.success).toBe(true)
-    const records = (await getAfterSaleRecords(all)).data.result!.records
+    expect(filed.ok).toBe(true)
+    const records = done(await getAfterSaleRecords(all)).records
     expect(records[0]).toMatchObject({ orderSn: item.orderSn, skuId: item.skuId, isRefund: 'REFUNDING' })
     const again = await applyAfterSale({ orderSn: item.orderSn, skuId: item.skuId, reason: reasons[0] })
-    expect(again.data.code).toBe(SERVICE_CODES.afterSaleOpen)
-    expect((await cancelAfterSale(records[0].afterSale!.sn)).data.success).toBe(true)
+    expect(again).toMatchObject({ ok: false, code: SERVICE_CODES.afterSaleOpen })
+    expect((await cancelAfterSale(records[0].afterSale!.sn)).ok).toBe(true)
     expect(failures.map((f) => f.kind)).toEqual(['http'])
   })
 
   it('files a complaint and a review and lists them', async () => {
-    const topics = (await getComplaintTopics()).data.result!
-    const open = (await getComplainableItems(all)).data.result!.records
+    const topics = done(await getComplaintTopics())
+    const open = done(await getComplainableItems(all)).records
     const target = open.find((i) => i.orderStatus === 'COMPLETE')!
     const complaint = await addComplaint({
       orderSn: target.orderSn,
@@ -65,12 +66,12 @@ describe('after-sales, complaint and review operations against the stand-in back
       topic: topics[0],
       content: '有杂音',
     })
-    expect(complaint.data.success).toBe(true)
-    const complaints = (await getComplaints(all)).data.result!.records
-    expect(complaints[0].complaint).toMatchObject({ id: complaint.data.result!.id, content: '有杂音' })
-    expect((await cancelComplaint(complaints[0].complaint!.id)).data.success).toBe(true)
+    expect(complaint.ok).toBe(true)
+    const complaints = done(await getComplaints(all)).records
+    expect(complaints[0].complaint).toMatchObject({ id: done(complaint).id, content: '有杂音' })
+    expect((await cancelComplaint(complaints[0].complaint!.id)).ok).toBe(true)
 
-    const pending = (await getReviewableItems({ ...all, orderSn: target.orderSn })).data.result!.records
+    const pending = done(await getReviewableItems({ ...all, orderSn: target.orderSn })).records
     expect(pending.every((i) => i.orderSn === target.orderSn)).toBe(true)
     const review = await addReview({
       orderSn: target.orderSn,
@@ -78,8 +79,8 @@ describe('after-sales, complaint and review operations against the stand-in back
       grade: 4,
       content: '不错',
     })
-    expect(review.data.success).toBe(true)
-    expect((await getMyReviews(all)).data.result!.records[0]).toMatchObject({ grade: 4, content: '不错' })
+    expect(review.ok).toBe(true)
+    expect(done(await getMyReviews(all)).records[0]).toMatchObject({ grade: 4, content: '不错' })
     expect(failures).toEqual([])
   })
 })

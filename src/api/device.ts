@@ -1,24 +1,12 @@
-import { api, Method, request } from './request'
-import { deviceAppsBody, popBody } from './schemas'
-import type { DeviceAppsBody, PopBody } from './types'
+import { contracts } from './contracts'
+import { call } from './operation'
+import type { DeviceApp, Pop } from './types'
 
 /** Device apps of one source ("app_ble", "app_qndl", "app_bbs"); hidden entries are in the list too. */
-export function getAppsByRemark(remark: string) {
-  return request<DeviceAppsBody>({
-    url: `${api().buyer}/trade/device/app/explain/getAppsByRemark`,
-    method: Method.POST,
-    data: { remark },
-    needToken: true,
-    schema: deviceAppsBody,
+export const getAppsByRemark = (remark: string) =>
+  call<typeof contracts.getAppsByRemark, { code: 0; data: DeviceApp[] }>(contracts.getAppsByRemark, {
+    body: { remark },
   })
-}
 
 /** The device tab's notice. */
-export function getPop() {
-  return request<PopBody>({
-    url: `${api().buyer}/trade/device/app/system/getPop`,
-    method: Method.GET,
-    needToken: true,
-    schema: popBody,
-  })
-}
+export const getPop = () => call<typeof contracts.getPop, { code: 0 } & Pop>(contracts.getPop)

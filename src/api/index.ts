@@ -1,5 +1,6 @@
 export * from './request'
 export * from './types'
+export { contracts, answerSchema, type Contract, type Operation, type ResultOf } from './contracts'
 export * from './device'
 export * from './passport'
 export * from './other'

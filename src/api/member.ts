@@ -1,26 +1,11 @@
-import * as v from 'valibot'
-import { api, Method, request } from './request'
-import { footprint, page, shop } from './schemas'
-import type { Footprint, Page, PageQuery, ShopBody } from './types'
+import { contracts } from './contracts'
+import { call } from './operation'
+import type { PageQuery } from './types'
 
 export { getCouponNum } from './promotion'
 
-export function getFootprintNum() {
-  return request<ShopBody<number>>({
-    url: `${api().buyer}/member/footprint/getFootprintNum`,
-    method: Method.GET,
-    needToken: true,
-    schema: shop(v.number()),
-  })
-}
+export const getFootprintNum = () => call(contracts.getFootprintNum)
 
 /** Goods the member looked at, newest first. */
-export function getFootprints(query: PageQuery) {
-  return request<ShopBody<Page<Footprint>>>({
-    url: `${api().buyer}/member/footprint`,
-    method: Method.GET,
-    params: { pageNumber: query.pageNumber, pageSize: query.pageSize },
-    needToken: true,
-    schema: shop(page(footprint)),
-  })
-}
+export const getFootprints = (query: PageQuery) =>
+  call(contracts.getFootprints, { query: { pageNumber: query.pageNumber, pageSize: query.pageSize } })

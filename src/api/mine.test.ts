@@ -17,6 +17,7 @@ import {
   signIn,
   type ApiFailure,
 } from '@/api'
+import { done } from './testResults'
 
 let app: FastifyInstance
 let token: string | undefined
@@ -39,30 +40,30 @@ beforeEach(async () => {
 
 describe('member page operations against the stand-in back end', () => {
   it('follows, lists and cancels goods; the answers pass their shapes', async () => {
-    const goodsId = (await getFootprints({ pageNumber: 1, pageSize: 1 })).data.result!.records[0].goodsId
-    expect((await collectGoods(goodsId)).data).toMatchObject({ success: true })
-    expect((await isGoodsCollected(goodsId)).data.result).toBe(true)
+    const goodsId = done(await getFootprints({ pageNumber: 1, pageSize: 1 })).records[0].goodsId
+    expect((await collectGoods(goodsId)).ok).toBe(true)
+    expect(done(await isGoodsCollected(goodsId))).toBe(true)
     const list = await getCollectedGoods({ pageNumber: 1, pageSize: 10 })
-    expect(list.data.result!.records[0]).toMatchObject({ goodsId, collectTime: expect.any(String) })
+    expect(done(list).records[0]).toMatchObject({ goodsId, collectTime: expect.any(String) })
     await cancelCollectGoods(goodsId)
-    expect((await isGoodsCollected(goodsId)).data.result).toBe(false)
+    expect(done(await isGoodsCollected(goodsId))).toBe(false)
     expect(failures).toEqual([])
   })
 
   it('signs in once, then answers the refusal code; points follow', async () => {
-    const before = (await getSignState()).data.result!
+    const before = done(await getSignState())
     expect(before).toMatchObject({ signedToday: false, rewards: expect.any(Array) })
-    expect((await signIn()).data.result).toMatchObject({ continuousDays: 1, point: before.todayPoint })
+    expect(done(await signIn())).toMatchObject({ continuousDays: 1, point: before.todayPoint })
     const again = await signIn()
-    expect(again.data).toMatchObject({ success: false, code: ALREADY_SIGNED_CODE })
-    expect((await getPointBalance()).data.result).toMatchObject({ point: before.todayPoint })
-    expect((await getPointHistory({ pageNumber: 1, pageSize: 10 })).data.result!.records).toHaveLength(1)
+    expect(again).toMatchObject({ ok: false, code: ALREADY_SIGNED_CODE })
+    expect(done(await getPointBalance())).toMatchObject({ point: before.todayPoint })
+    expect(done(await getPointHistory({ pageNumber: 1, pageSize: 10 })).records).toHaveLength(1)
   })
 
   it('sends feedback, and leaves out an empty contact', async () => {
     const sent = await sendFeedback({ type: 'OPTIMIZE', content: '连接耳机的速度可以再快一些', contact: '' })
-    expect(sent.data).toMatchObject({ success: true, result: { id: expect.any(String) } })
+    expect(sent).toMatchObject({ ok: true, result: { id: expect.any(String) } })
     const refused = await sendFeedback({ type: 'OPTIMIZE', content: '   ' })
-    expect(refused.data).toMatchObject({ success: false, message: '请填写反馈内容' })
+    expect(refused).toMatchObject({ ok: false, message: '请填写反馈内容' })
   })
 })

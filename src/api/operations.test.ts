@@ -17,6 +17,7 @@ import {
   upload,
   type ApiFailure,
 } from '@/api'
+import { done } from './testResults'
 
 let app: FastifyInstance
 let token: string | undefined
@@ -42,8 +43,7 @@ beforeEach(() => {
 
 async function login() {
   const response = await passwordLogin({ username: 'demo', password: 'demo123' })
-  if (!response.data.success || !response.data.result) throw new Error('login failed')
-  token = response.data.result.accessToken
+  token = done(response).accessToken
   return token
 }
 
@@ -51,47 +51,44 @@ describe('operations against the stand-in back end', () => {
   it('reads the device apps and the notice logged out', async () => {
     const apps = await getAppsByRemark('app_ble')
     expect(apps.statusCode).toBe(200)
-    expect('data' in apps.data && apps.data.data.some((a) => a.status === 1)).toBe(true)
-    expect((await getPop()).data).toMatchObject({ code: 0, popupOpen: '0' })
+    expect(done(apps).data.some((a) => a.status === 1)).toBe(true)
+    expect(await getPop()).toMatchObject({ ok: true, result: { popupOpen: '0' } })
     expect(failures).toEqual([])
   })
 
   it('reports a wrong password with the server message and no 401', async () => {
     const response = await passwordLogin({ username: 'demo', password: 'nope' })
-    expect(response).toEqual({
-      statusCode: 400,
-      data: expect.objectContaining({ success: false, code: 20001, message: '用户名或密码错误' }),
-    })
+    expect(response).toMatchObject({ ok: false, statusCode: 400, code: 20001, message: '用户名或密码错误' })
     expect(onUnauthorized).not.toHaveBeenCalled()
     expect(failures.map((f) => f.kind)).toEqual(['http'])
   })
 
   it('logs in, edits the profile, uploads a picture and logs out; the old token then meets onUnauthorized', async () => {
     await login()
-    expect((await getUserInfo()).data.result).toMatchObject({ username: 'demo', mobile: '13800138000' })
+    expect(done(await getUserInfo())).toMatchObject({ username: 'demo', mobile: '13800138000' })
 
     const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])], {
       type: 'image/png',
     })
     const uploaded = await upload(png, 'face.png')
-    expect(uploaded.data.result).toMatch(/^http:\/\/.+\/uploads\/.+\.png$/)
+    expect(done(uploaded)).toMatch(/^http:\/\/.+\/uploads\/.+\.png$/)
 
     const saved = await saveUserInfo({
       nickName: '耳机达人',
       sex: 0,
-      face: uploaded.data.result ?? '',
+      face: done(uploaded),
       region: ['广东省', '深圳市'],
     })
-    expect(saved.data.result).toMatchObject({
+    expect(done(saved)).toMatchObject({
       nickName: '耳机达人',
       sex: '0',
       region: '广东省,深圳市',
-      face: uploaded.data.result,
+      face: done(uploaded),
     })
 
     const old = token!
     token = undefined
-    expect((await logout(old)).data.success).toBe(true)
+    expect((await logout(old)).ok).toBe(true)
     token = old
     const after = await getUserInfo()
     expect(after.statusCode).toBe(401)
@@ -100,12 +97,12 @@ describe('operations against the stand-in back end', () => {
   })
 
   it('answers articles, home floors and footprints in the shapes the client checks', async () => {
-    expect((await getArticleByType('PRIVACY_POLICY')).data.result?.content).toContain('<p>')
+    expect(done(await getArticleByType('PRIVACY_POLICY'))?.content).toContain('<p>')
     const floors = await getHomeFloors()
-    expect(floors.data.success).toBe(true)
+    expect(floors.ok).toBe(true)
     await login()
-    expect((await getFootprintNum()).data.result).toBe(7)
-    expect((await getFootprints({ pageNumber: 1, pageSize: 3 })).data.result?.records).toHaveLength(3)
+    expect(done(await getFootprintNum())).toBe(7)
+    expect(done(await getFootprints({ pageNumber: 1, pageSize: 3 }))?.records).toHaveLength(3)
     expect(failures).toEqual([])
   })
 })

@@ -1,7 +1,6 @@
-import { api, Method, request } from './request'
-import { article, floor, shop } from './schemas'
-import * as v from 'valibot'
-import type { Article, ArticleType, Floor, ShopBody } from './types'
+import { contracts } from './contracts'
+import { call } from './operation'
+import type { ArticleType } from './types'
 
 /** Ids of the articles the account screens open. */
 export const ARTICLE_IDS = {
@@ -11,26 +10,8 @@ export const ARTICLE_IDS = {
   LICENSE_INFORMATION: '1002',
 } as const satisfies Record<ArticleType, string>
 
-export function getArticleDetail(id: string) {
-  return request<ShopBody<Article>>({
-    url: `${api().buyer}/other/article/get/${encodeURIComponent(id)}`,
-    method: Method.GET,
-    schema: shop(article),
-  })
-}
+export const getArticleDetail = (id: string) => call(contracts.getArticleDetail, { path: { id } })
 
-export function getArticleByType(type: ArticleType) {
-  return request<ShopBody<Article>>({
-    url: `${api().buyer}/other/article/type/${encodeURIComponent(type)}`,
-    method: Method.GET,
-    schema: shop(article),
-  })
-}
+export const getArticleByType = (type: ArticleType) => call(contracts.getArticleByType, { path: { type } })
 
-export function getHomeFloors() {
-  return request<ShopBody<Floor[]>>({
-    url: `${api().buyer}/other/pageData/getIndex`,
-    method: Method.GET,
-    schema: shop(v.array(floor)),
-  })
-}
+export const getHomeFloors = () => call(contracts.getHomeFloors)

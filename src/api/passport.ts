@@ -1,132 +1,61 @@
-import { api, Method, request } from './request'
-import { member, nothing, pictureAddress, shop, tokens } from './schemas'
-import type { Member, MpLoginForm, ProfileForm, ShopBody, Tokens } from './types'
+import { contracts } from './contracts'
+import { addressOf, call } from './operation'
+import type { MpLoginForm, ProfileForm } from './types'
 
-const passport = () => `${api().buyer}/passport`
+export const sendSmsCode = (mobile: string) => call(contracts.sendSmsCode, { body: { mobile } })
 
-export function sendSmsCode(mobile: string) {
-  return request<ShopBody<null>>({
-    url: `${passport()}/member/sms-code`,
-    method: Method.POST,
-    data: { mobile },
-    schema: shop(nothing),
-  })
-}
+export const smsLogin = (form: { mobile: string; code: string }) =>
+  call(contracts.smsLogin, { body: { mobile: form.mobile, code: form.code } })
 
-export function smsLogin(form: { mobile: string; code: string }) {
-  return request<ShopBody<Tokens>>({
-    url: `${passport()}/member/sms-login`,
-    method: Method.POST,
-    data: { mobile: form.mobile, code: form.code },
-    schema: shop(tokens),
-  })
-}
+export const passwordLogin = (form: { username: string; password: string }) =>
+  call(contracts.passwordLogin, { body: { username: form.username, password: form.password } })
 
-export function passwordLogin(form: { username: string; password: string }) {
-  return request<ShopBody<Tokens>>({
-    url: `${passport()}/member/user-login`,
-    method: Method.POST,
-    data: { username: form.username, password: form.password },
-    schema: shop(tokens),
-  })
-}
-
-export function mpAutoLogin(form: MpLoginForm) {
-  return request<ShopBody<Tokens>>({
-    url: `${passport()}/connect/miniProgram/auto-login`,
-    method: Method.POST,
-    data: {
+export const mpAutoLogin = (form: MpLoginForm) =>
+  call(contracts.mpAutoLogin, {
+    body: {
       encryptedData: form.encryptedData,
       iv: form.iv,
       code: form.code,
       image: form.image ?? '',
       nickName: form.nickName ?? '',
     },
-    schema: shop(tokens),
   })
-}
 
 /** Trades the refresh token for a new pair; the old pair stops working. */
-export function refreshToken(token: string) {
-  return request<ShopBody<Tokens>>({
-    url: `${passport()}/member/refresh`,
-    method: Method.POST,
-    data: { refreshToken: token },
-    schema: shop(tokens),
-    // Asked by the request client itself after a 401; the outcome is what the user hears about.
-    silent: true,
-  })
-}
+export const refreshToken = (token: string) =>
+  // Asked by the request client itself after a 401; the outcome is what the user hears about.
+  call(contracts.refreshToken, { body: { refreshToken: token }, silent: true })
 
-export function getUserInfo() {
-  return request<ShopBody<Member>>({
-    url: `${passport()}/member`,
-    method: Method.GET,
-    needToken: true,
-    schema: shop(member),
-  })
-}
+export const getUserInfo = () => call(contracts.getUserInfo)
 
 export function saveUserInfo(form: ProfileForm) {
-  const data: Record<string, unknown> = { ...form }
+  const body: Record<string, unknown> = { ...form }
   // the server keeps the sex as "1"/"0"; pickers hand over numbers
-  if (typeof form.sex === 'number') data.sex = String(form.sex)
-  return request<ShopBody<Member>>({
-    url: `${passport()}/member/editOwn`,
-    method: Method.POST,
-    data,
-    needToken: true,
-    schema: shop(member),
-  })
+  if (typeof form.sex === 'number') body.sex = String(form.sex)
+  return call(contracts.saveUserInfo, { body })
 }
 
-export function bindMobile(form: { mobile: string; code: string }) {
-  return request<ShopBody<Member>>({
-    url: `${passport()}/member/bindMobile`,
-    method: Method.POST,
-    data: { mobile: form.mobile, code: form.code },
-    needToken: true,
-    schema: shop(member),
-  })
-}
+export const bindMobile = (form: { mobile: string; code: string }) =>
+  call(contracts.bindMobile, { body: { mobile: form.mobile, code: form.code } })
 
 /** Address the picture upload goes to (for the platform's own multipart upload). */
-export function uploadAddress(): string {
-  return `${api().common}/common/upload/file`
-}
+export const uploadAddress = (): string => addressOf(contracts.upload)
 
 /** Uploads a picture (png, jpeg, gif, webp; at most 5 MB); `result` is its address. */
 export function upload(file: Blob, fileName = 'picture') {
   const form = new FormData()
   form.append('file', file, fileName)
-  return request<ShopBody<string>>({
-    url: uploadAddress(),
-    method: Method.POST,
-    data: form,
-    needToken: true,
-    schema: shop(pictureAddress),
-  })
+  return call(contracts.upload, { body: form })
 }
 
 /** Ends the session; `accessToken` is sent instead of the stored one (the login may already be cleared). */
-export function logout(accessToken?: string) {
-  return request<ShopBody<null>>({
-    url: `${passport()}/member/logout`,
-    method: Method.POST,
+export const logout = (accessToken?: string) =>
+  call(contracts.logout, {
     needToken: accessToken === undefined,
     header: accessToken ? { accessToken } : {},
-    schema: shop(nothing),
     // Sent after the local login has ended: its outcome is nothing the user needs to hear about.
     silent: accessToken !== undefined,
   })
-}
 
 /** Closes the account for good. */
-export function logoffConfirm() {
-  return request<ShopBody<null>>({
-    url: `${passport()}/member/cancellation`,
-    method: Method.POST,
-    needToken: true,
-    schema: shop(nothing),
-  })
-}
+export const logoffConfirm = () => call(contracts.logoffConfirm)

@@ -56,7 +56,7 @@ afterEach(() => {
 })
 
 describe('request failures', () => {
-  const shopSchema = v.looseObject({ success: v.boolean(), code: v.number(), result: v.string() })
+  const result = v.string()
 
   it.each([
     [
@@ -117,36 +117,69 @@ describe('request failures', () => {
     ],
   ] as const)('%s resolves to a failure body', async (_name, answer, statusCode, code, message, kind) => {
     const { request, failures } = setup(answer as never)
-    const response = await request({ url: `${base.buyer}/x`, schema: shopSchema })
-    expect(response).toEqual({ statusCode, data: expect.objectContaining({ success: false, code, message }) })
+    const response = await request({ url: `${base.buyer}/x`, result })
+    expect(response).toMatchObject({ ok: false, statusCode, code, message })
     expect(failures.map((f) => f.kind)).toEqual([kind])
     expect(failures[0]).toMatchObject({ url: `${base.buyer}/x`, method: 'GET', response })
   })
 
-  it('hands a refused shop answer over as it came and reports it as business', async () => {
-    const body = { success: false, code: 32001, message: '余额不足', result: null }
-    const { request, failures } = setup(json(200, body))
-    const response = await request({ url: `${base.buyer}/pay`, method: Method.POST, schema: shopSchema })
-    expect(response).toEqual({ statusCode: 200, data: body })
-    expect(failures.map((f) => f.kind)).toEqual(['business'])
+  it.each([
+    ['success false', { success: false, code: 32001, message: '余额不足', result: null }],
+    [
+      'success true but a code other than 200',
+      { success: true, code: 32001, message: '余额不足', result: 'x' },
+    ],
+  ])(
+    'a shop body with %s is refused with its code and message, reported as business',
+    async (_name, body) => {
+      const { request, failures } = setup(json(200, body))
+      const response = await request({ url: `${base.buyer}/pay`, method: Method.POST, result })
+      expect(response).toMatchObject({ ok: false, statusCode: 200, code: 32001, message: '余额不足' })
+      expect(failures.map((f) => f.kind)).toEqual(['business'])
+    },
+  )
+
+  it('hands over a done shop answer as its checked result, defaults filled in', async () => {
+    const { request } = setup(json(200, { success: true, code: 200, message: '', result: { id: 7 } }))
+    const shape = v.looseObject({
+      id: v.pipe(v.number(), v.transform(String)),
+      name: v.optional(v.string(), ''),
+    })
+    expect(await request({ url: `${base.buyer}/x`, result: shape })).toMatchObject({
+      ok: true,
+      statusCode: 200,
+      result: { id: '7', name: '' },
+    })
   })
 
   it('treats a device-app body whose code is not 0 as refused, one with code 0 as done', async () => {
     const { request, failures } = setup((sent) =>
       json(200, sent.url.endsWith('bad') ? { code: 5, message: '无数据' } : { code: 0, data: [] })(),
     )
-    expect((await request({ url: `${base.buyer}/bad` })).data).toEqual({
-      success: false,
+    const data = v.looseObject({ data: v.array(v.string()) })
+    expect(await request({ url: `${base.buyer}/bad`, envelope: 'device', result: data })).toMatchObject({
+      ok: false,
       code: 5,
       message: '无数据',
     })
-    expect((await request({ url: `${base.buyer}/good` })).data).toEqual({ code: 0, data: [] })
+    expect(await request({ url: `${base.buyer}/good`, envelope: 'device', result: data })).toMatchObject({
+      ok: true,
+      result: { data: [] },
+    })
     expect(failures.map((f) => f.kind)).toEqual(['business'])
+  })
+
+  it.each([
+    ['shop', { code: 0, data: [] }],
+    ['device', { success: true, code: 200, result: [] }],
+  ] as const)('a %s answer in the other kind of body is refused', async (envelope, body) => {
+    const { request } = setup(json(200, body))
+    expect(await request({ url: `${base.buyer}/x`, envelope })).toMatchObject({ ok: false })
   })
 
   it('checks a refused body only for code and message', async () => {
     const { request } = setup(json(200, { success: false, code: 'x' }))
-    expect((await request({ url: `${base.buyer}/x` })).data).toMatchObject({ code: -3 })
+    expect(await request({ url: `${base.buyer}/x` })).toMatchObject({ ok: false, code: -3 })
   })
 
   it('resolves a request that takes longer than timeoutMs as a timeout failure', async () => {
@@ -157,10 +190,7 @@ describe('request failures', () => {
     await vi.advanceTimersByTimeAsync(1999)
     expect(settled).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)
-    expect(settled).toEqual({
-      statusCode: 0,
-      data: { success: false, code: -4, message: '请求超时，请稍后重试' },
-    })
+    expect(settled).toMatchObject({ ok: false, statusCode: 0, code: -4, message: '请求超时，请稍后重试' })
     expect(failures.map((f) => f.kind)).toEqual(['network'])
   })
 
@@ -207,7 +237,7 @@ describe('request tokens and 401', () => {
     const body = { success: false, code: 401, message: '登录已过期，请重新登录' }
     const { request, unauthorized, failures } = setup(json(401, body), { secureStorage: storage('old') })
     const response = await request({ url: `${base.buyer}/member`, needToken: true })
-    expect(response).toEqual({ statusCode: 401, data: { ...body, result: undefined } })
+    expect(response).toMatchObject({ ok: false, statusCode: 401, code: 401, message: body.message })
     expect(unauthorized).toHaveBeenCalledExactlyOnceWith(response)
     expect(failures).toEqual([])
   })
@@ -248,10 +278,7 @@ describe('renewing the access token after a 401', () => {
   it('renews once and sends the request again with the new token; the caller sees only the success', async () => {
     const { state, request, sent, unauthorized, failures } = session('renewed')
     const answer = await request({ url: `${base.buyer}/member`, needToken: true })
-    expect(answer).toEqual({
-      statusCode: 200,
-      data: { success: true, code: 200, result: `${base.buyer}/member` },
-    })
+    expect(answer).toMatchObject({ ok: true, statusCode: 200, result: `${base.buyer}/member` })
     expect(sent.map((s) => s.headers.accessToken)).toEqual(['old', 'new'])
     expect([state.refreshes, unauthorized.mock.calls.length, failures.length]).toEqual([1, 0, 0])
   })

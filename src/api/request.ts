@@ -1,9 +1,14 @@
 import * as v from 'valibot'
 import { apiBase as defaultBase } from '@/app/config'
+import { answerBody } from './schemas'
+
+import type { Envelope } from './contracts'
 
 /**
- * The one request client of the app. Every answer, including "no answer", resolves to
- * `{ statusCode, data }`; nothing here throws and nothing is logged (the token must never reach a log).
+ * The one request client of the app. Every answer, including "no answer", resolves to a result:
+ * `{ ok: true, result }` or `{ ok: false, code, message }`; nothing here throws and nothing is logged
+ * (the token must never reach a log). Whether an answer is done is decided here, once, for both kinds
+ * of body: shop bodies by `success` and `code` 200, device-app bodies by `code` 0.
  */
 
 export const Method = { GET: 'GET', POST: 'POST' } as const
@@ -15,7 +20,31 @@ export interface ApiBase {
   im: string
 }
 
-/** What every failed answer carries as its body. */
+export interface ApiSuccess<T> {
+  ok: true
+  statusCode: number
+  result: T
+}
+
+/** Every failed answer: no answer (`statusCode` 0), an error status, a refusal or a bad body. */
+export interface ApiError {
+  ok: false
+  statusCode: number
+  code: number
+  message: string
+}
+
+export type ApiResult<T> = ApiSuccess<T> | ApiError
+
+/** A shop answer body as it travels; `code` 200 = done. */
+export interface ShopBody<R> {
+  success: boolean
+  code: number
+  message: string
+  result?: R | null
+}
+
+/** The body of a failed answer, as the callers that still read `data` see it. */
 export interface FailureBody {
   success: false
   code: number
@@ -28,14 +57,17 @@ export interface ApiResponse<T = unknown> {
   data: T
 }
 
-/** The answer of `request<T>`: the body of a successful answer, or a failure body. */
-export type ApiReply<T> = ApiResponse<T | FailureBody>
+/**
+ * The result together with the body it came from (`data`), for the callers that still read the body;
+ * `data` goes once none does.
+ */
+export type ApiReply<T, B = ShopBody<T>> = (ApiSuccess<T> & { data: B }) | (ApiError & { data: FailureBody })
 
 export type FailureKind = 'network' | 'format' | 'http' | 'business'
 
 export interface ApiFailure {
   kind: FailureKind
-  response: ApiResponse<FailureBody>
+  response: ApiError & ApiResponse<FailureBody>
   url: string
   method: Method
 }
@@ -56,7 +88,7 @@ export interface ApiOptions {
    */
   refreshSession?: () => Promise<RefreshOutcome>
   /** A 401 answer to a request that carried `needToken`, when no renewal got a new token. */
-  onUnauthorized?: (response: ApiResponse<FailureBody>) => void
+  onUnauthorized?: (response: ApiError & ApiResponse<FailureBody>) => void
   /** Every other failed answer. */
   onFailure?: (failure: ApiFailure) => void
   fetch?: typeof fetch
@@ -74,13 +106,15 @@ export interface RequestOptions {
   params?: Record<string, unknown>
   needToken?: boolean
   header?: Record<string, string>
-  /** Shape of the whole body of a successful answer (checked; the body is handed over as it came). */
-  schema?: v.GenericSchema
+  /** What a successful answer carries: `result` of a shop body, or a device-app body without `code`. */
+  result?: v.GenericSchema
+  /** Default "shop". */
+  envelope?: Envelope
   /** The caller reports failures itself: `onFailure` is not called. */
   silent?: boolean
 }
 
-export type Request = <T = unknown>(options: RequestOptions) => Promise<ApiReply<T>>
+export type Request = <T = unknown, B = ShopBody<T>>(options: RequestOptions) => Promise<ApiReply<T, B>>
 
 export interface ApiClient {
   request: Request
@@ -120,11 +154,44 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 const NO_ANSWER = Symbol('timeout')
 
+/** The one rule of "done": a shop body says `success` and code 200, a device-app body code 0. */
+function refused(body: Record<string, unknown>, envelope: Envelope): boolean {
+  return envelope === 'shop' ? body.success === false || body.code !== 200 : body.code !== 0
+}
+
+const anything = v.unknown()
+const answerShapes = new WeakMap<v.GenericSchema, Record<Envelope, v.GenericSchema>>()
+
+/** The whole body a successful answer must have, made once per result schema. */
+function answerShape(result: v.GenericSchema = anything, envelope: Envelope): v.GenericSchema {
+  let shapes = answerShapes.get(result)
+  if (!shapes) {
+    shapes = { shop: answerBody(result, 'shop'), device: answerBody(result, 'device') }
+    answerShapes.set(result, shapes)
+  }
+  return shapes[envelope]
+}
+
+function resultOf(output: unknown, envelope: Envelope): unknown {
+  if (envelope === 'shop') return (output as { result: unknown }).result
+  // a device-app body carries its data beside `code`
+  const { code: _code, message: _message, ...rest } = output as Record<string, unknown>
+  return rest
+}
+
 export function createClient(initial: ApiOptions = {}): ApiClient {
   const options: ApiOptions = { ...initial }
 
-  const failure = (statusCode: number, code: number, message: string, extra?: Record<string, unknown>) => ({
+  const failure = (
+    statusCode: number,
+    code: number,
+    message: string,
+    extra?: Record<string, unknown>,
+  ): ApiError & { data: FailureBody } => ({
+    ok: false,
     statusCode,
+    code,
+    message,
     data: { ...extra, success: false as const, code, message },
   })
 
@@ -201,9 +268,9 @@ export function createClient(initial: ApiOptions = {}): ApiClient {
       })
   }
 
-  const request: Request = <T>(requestOptions: RequestOptions) => perform<T>(requestOptions, true)
+  const request = (<T, B>(requestOptions: RequestOptions) => perform<T, B>(requestOptions, true)) as Request
 
-  async function perform<T>(requestOptions: RequestOptions, mayRenew: boolean): Promise<ApiReply<T>> {
+  async function perform<T, B>(requestOptions: RequestOptions, mayRenew: boolean): Promise<ApiReply<T, B>> {
     const {
       url,
       method = Method.GET,
@@ -211,7 +278,8 @@ export function createClient(initial: ApiOptions = {}): ApiClient {
       params,
       needToken = false,
       header = {},
-      schema,
+      result: resultSchema,
+      envelope = 'shop',
       silent,
     } = requestOptions
     const headers: Record<string, string> = {}
@@ -232,7 +300,7 @@ export function createClient(initial: ApiOptions = {}): ApiClient {
       }
     }
 
-    const report = (kind: FailureKind, response: ApiResponse<FailureBody>) => {
+    const report = (kind: FailureKind, response: ReturnType<typeof failure>) => {
       if (silent) return response
       try {
         options.onFailure?.({ kind, response, url, method })
@@ -268,7 +336,7 @@ export function createClient(initial: ApiOptions = {}): ApiClient {
         if (sentToken && mayRenew) {
           const outcome = await renewAfter(sentToken)
           // sent again once with the new token; a second 401 ends the login
-          if (outcome === 'renewed') return perform<T>(requestOptions, false)
+          if (outcome === 'renewed') return perform<T, B>(requestOptions, false)
           if (outcome === 'unreachable') return report('network', response)
         }
         try {
@@ -282,21 +350,17 @@ export function createClient(initial: ApiOptions = {}): ApiClient {
     }
 
     if (!parsed) return report('format', failure(status, FAILURE_CODES.notJson, MESSAGES.notJson))
+    const badShape = () => report('format', failure(status, FAILURE_CODES.badShape, MESSAGES.badShape))
+    if (!isRecord(body)) return badShape()
 
-    // a shop body with `success` false, or a device-app body (no `success`) whose code is not 0
-    if (
-      isRecord(body) &&
-      (body.success === false || (!('success' in body) && typeof body.code === 'number' && body.code !== 0))
-    ) {
-      if (!v.is(failureShape, body))
-        return report('format', failure(status, FAILURE_CODES.badShape, MESSAGES.badShape))
-      return report('business', { statusCode: status, data: { ...body, success: false } })
+    if (refused(body, envelope)) {
+      if (!v.is(failureShape, body)) return badShape()
+      return report('business', failure(status, body.code, body.message, body))
     }
 
-    if (schema && !v.safeParse(schema, body).success) {
-      return report('format', failure(status, FAILURE_CODES.badShape, MESSAGES.badShape))
-    }
-    return { statusCode: status, data: body as T }
+    const checked = v.safeParse(answerShape(resultSchema, envelope), body)
+    if (!checked.success) return badShape()
+    return { ok: true, statusCode: status, result: resultOf(checked.output, envelope) as T, data: body as B }
   }
 
   return {

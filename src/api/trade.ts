@@ -1,163 +1,73 @@
-import * as v from 'valibot'
-import { api, Method, request } from './request'
-import { cart, cashier, createdTrade, nothing, recharge, shop, tradePreview, wallet } from './schemas'
-import type {
-  Cart,
-  CartWay,
-  Cashier,
-  CashierQuery,
-  CreatedTrade,
-  DeliveryMethod,
-  PaymentMethod,
-  Recharge,
-  ShopBody,
-  TradePreview,
-  Wallet,
-} from './types'
+import { contracts } from './contracts'
+import { call } from './operation'
+import type { CartWay, CashierQuery, DeliveryMethod, PaymentMethod } from './types'
 
-const carts = () => `${api().buyer}/trade/carts`
-const cashierBase = () => `${api().buyer}/payment/cashier`
-const id = (value: string) => encodeURIComponent(value)
+const cashierBody = (query: CashierQuery) => ({
+  sn: query.sn,
+  orderType: query.orderType,
+  clientType: query.clientType,
+})
 
-const post = <R>(url: string, data: unknown, schema: v.GenericSchema = shop(nothing)) =>
-  request<ShopBody<R>>({ url, method: Method.POST, data, needToken: true, schema })
-
-export function getCartAll() {
-  return request<ShopBody<Cart>>({
-    url: `${carts()}/all`,
-    method: Method.GET,
-    needToken: true,
-    schema: shop(cart),
-  })
-}
+export const getCartAll = () => call(contracts.getCartAll)
 
 /** Number of pieces in the cart. */
-export function getCartCount() {
-  return request<ShopBody<number>>({
-    url: `${carts()}/count`,
-    method: Method.GET,
-    needToken: true,
-    schema: shop(v.number()),
-  })
-}
+export const getCartCount = () => call(contracts.getCartCount)
 
 /** "CART" adds up; "BUY_NOW" replaces the buy-now cart. */
-export function addToCart(item: { skuId: string; num: number; cartType?: CartWay }) {
-  return post<null>(carts(), { skuId: item.skuId, num: item.num, cartType: item.cartType ?? 'CART' })
-}
+export const addToCart = (item: { skuId: string; num: number; cartType?: CartWay }) =>
+  call(contracts.addToCart, { body: { skuId: item.skuId, num: item.num, cartType: item.cartType ?? 'CART' } })
 
-export function updateCartNum(skuId: string, num: number) {
-  return post<null>(`${carts()}/sku/num/${id(skuId)}`, { num })
-}
+export const updateCartNum = (skuId: string, num: number) =>
+  call(contracts.updateCartNum, { path: { skuId }, body: { num } })
 
-export function checkCartSku(skuId: string, checked: boolean) {
-  return post<null>(`${carts()}/sku/checked/${id(skuId)}`, { checked })
-}
+export const checkCartSku = (skuId: string, checked: boolean) =>
+  call(contracts.checkCartSku, { path: { skuId }, body: { checked } })
 
-export function checkCartStore(storeId: string, checked: boolean) {
-  return post<null>(`${carts()}/store/${id(storeId)}`, { checked })
-}
+export const checkCartStore = (storeId: string, checked: boolean) =>
+  call(contracts.checkCartStore, { path: { storeId }, body: { checked } })
 
-export function checkCartAll(checked: boolean) {
-  return post<null>(`${carts()}/sku/checked`, { checked })
-}
+export const checkCartAll = (checked: boolean) => call(contracts.checkCartAll, { body: { checked } })
 
-export function deleteCartSku(skuIds: string[]) {
-  return post<null>(`${carts()}/sku/remove`, { skuIds })
-}
+export const deleteCartSku = (skuIds: string[]) => call(contracts.deleteCartSku, { body: { skuIds } })
 
 /** What the checkout shows for `way`. */
-export function getCheckedList(way: CartWay) {
-  return request<ShopBody<TradePreview>>({
-    url: `${carts()}/checked`,
-    method: Method.GET,
-    params: { way },
-    needToken: true,
-    schema: shop(tradePreview),
-  })
-}
+export const getCheckedList = (way: CartWay) => call(contracts.getCheckedList, { query: { way } })
 
-export function setShippingAddress(addressId: string, way: CartWay) {
-  return post<null>(`${carts()}/shippingAddress`, { shippingAddressId: addressId, way })
-}
+export const setShippingAddress = (addressId: string, way: CartWay) =>
+  call(contracts.setShippingAddress, { body: { shippingAddressId: addressId, way } })
 
 /** The pickup point of the checkout. */
-export function setStoreAddressId(storeAddressId: string, way: CartWay) {
-  return post<null>(`${carts()}/storeAddress`, { storeAddressId, way })
-}
+export const setStoreAddressId = (storeAddressId: string, way: CartWay) =>
+  call(contracts.setStoreAddressId, { body: { storeAddressId, way } })
 
-export function setDeliveryMethod(deliveryMethod: DeliveryMethod, way: CartWay) {
-  return post<null>(`${carts()}/shippingMethod`, { deliveryMethod, way })
-}
+export const setDeliveryMethod = (deliveryMethod: DeliveryMethod, way: CartWay) =>
+  call(contracts.setDeliveryMethod, { body: { deliveryMethod, way } })
 
-export function selectCoupon(memberCouponId: string, way: CartWay, used: boolean) {
-  return post<null>(`${carts()}/select/coupon`, { memberCouponId, way, used })
-}
+export const selectCoupon = (memberCouponId: string, way: CartWay, used: boolean) =>
+  call(contracts.selectCoupon, { body: { memberCouponId, way, used } })
 
-export function createTrade(form: { way: CartWay; remark?: string }) {
-  return post<CreatedTrade>(
-    `${carts()}/create_trade`,
-    { way: form.way, remark: form.remark ?? '' },
-    shop(createdTrade),
-  )
-}
+export const createTrade = (form: { way: CartWay; remark?: string }) =>
+  call(contracts.createTrade, { body: { way: form.way, remark: form.remark ?? '' } })
 
 /** What the cashier shows; code 32000 when the item can no longer be paid. */
-export function getCashierData(query: CashierQuery) {
-  return request<ShopBody<Cashier>>({
-    url: `${cashierBase()}/tradeDetail`,
-    method: Method.GET,
-    params: { sn: query.sn, orderType: query.orderType, clientType: query.clientType },
-    needToken: true,
-    schema: shop(cashier),
-  })
-}
+export const getCashierData = (query: CashierQuery) =>
+  call(contracts.getCashierData, { query: cashierBody(query) })
 
 /** WALLET pays at once (`result` ""); the phone methods answer the payment order text. */
-export function initiatePay(
+export const initiatePay = (
   paymentMethod: PaymentMethod | string,
   paymentClient: string,
   query: CashierQuery,
-) {
-  return request<ShopBody<string>>({
-    url: `${cashierBase()}/pay/${id(paymentMethod)}/${id(paymentClient)}`,
-    method: Method.POST,
-    data: { sn: query.sn, orderType: query.orderType, clientType: query.clientType },
-    needToken: true,
-    schema: shop(v.string()),
-  })
-}
+) => call(contracts.initiatePay, { path: { paymentMethod, paymentClient }, body: cashierBody(query) })
 
-export function getPaymentResult(query: { sn: string; orderType: string }) {
-  return request<ShopBody<boolean>>({
-    url: `${cashierBase()}/result`,
-    method: Method.GET,
-    params: { sn: query.sn, orderType: query.orderType },
-    needToken: true,
-    schema: shop(v.boolean()),
-  })
-}
+export const getPaymentResult = (query: { sn: string; orderType: string }) =>
+  call(contracts.getPaymentResult, { query: { sn: query.sn, orderType: query.orderType } })
 
 /** What the simulated payment service posts back after a successful payment. */
-export function notifySimulatedPayment(orderInfo: string) {
-  return request<ShopBody<null>>({
-    url: `${cashierBase()}/simulated-notify`,
-    method: Method.POST,
-    data: { orderInfo },
-    schema: shop(nothing),
-  })
-}
+export const notifySimulatedPayment = (orderInfo: string) =>
+  call(contracts.notifySimulatedPayment, { body: { orderInfo } })
 
-export function getWallet() {
-  return request<ShopBody<Wallet>>({
-    url: `${api().buyer}/wallet/wallet`,
-    method: Method.GET,
-    needToken: true,
-    schema: shop(wallet),
-  })
-}
+export const getWallet = () => call(contracts.getWallet)
 
 /** A recharge of 0.01..50000 yuan, paid through the cashier. */
-export function createRecharge(price: number) {
-  return post<Recharge>(`${api().buyer}/wallet/recharge`, { price }, shop(recharge))
-}
+export const createRecharge = (price: number) => call(contracts.createRecharge, { body: { price } })

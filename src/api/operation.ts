@@ -1,0 +1,41 @@
+import { api, request, type ApiReply, type ShopBody } from './request'
+import type { Contract, ResultOf } from './contracts'
+
+export interface CallOptions {
+  /** Values of the path's ":name" parameters (encoded here). */
+  path?: Record<string, string | number>
+  /** GET query. */
+  query?: Record<string, unknown>
+  /** POST body. */
+  body?: unknown
+  header?: Record<string, string>
+  /** Overrides the contract's `token`. */
+  needToken?: boolean
+  silent?: boolean
+}
+
+/** The address of `contract` on the configured back end, its path parameters filled in. */
+export function addressOf(contract: Contract, path: CallOptions['path'] = {}): string {
+  const filled = contract.path.replace(/:(\w+)/g, (_, name: string) =>
+    encodeURIComponent(String(path[name] ?? '')),
+  )
+  return `${api()[contract.base]}${filled}`
+}
+
+/** Sends one operation as its contract describes it; resolves to its result (never throws). */
+export function call<C extends Contract, B = ShopBody<ResultOf<C>>>(
+  contract: C,
+  options: CallOptions = {},
+): Promise<ApiReply<ResultOf<C>, B>> {
+  return request<ResultOf<C>, B>({
+    url: addressOf(contract, options.path),
+    method: contract.method,
+    params: options.query,
+    data: options.body,
+    header: options.header,
+    needToken: options.needToken ?? contract.token,
+    silent: options.silent,
+    result: contract.result,
+    envelope: contract.envelope,
+  })
+}
