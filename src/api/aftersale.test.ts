@@ -20,7 +20,7 @@ import {
   SERVICE_CODES,
   type ApiFailure,
 } from '@/api'
-import { done } from './testResults'
+import { done } from './testAnswers'
 
 let app: FastifyInstance
 let token: string | undefined

@@ -17,7 +17,7 @@ import {
   signIn,
   type ApiFailure,
 } from '@/api'
-import { done } from './testResults'
+import { done } from './testAnswers'
 
 let app: FastifyInstance
 let token: string | undefined
