@@ -1,0 +1,17 @@
+import { afterAll, afterEach, beforeEach, describe, it, vi } from 'vitest'
+import { runNotificationCase } from './generators/notifications'
+import { printCounts } from './seeded'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+afterAll(() => printCounts('notifications'))
+
+describe('reports in pieces of every size and hostile notifications', () => {
+  it('store the earphones state whole and leave it a list of records', async () => {
+    for (let seed = 1; seed <= 30; seed++) await runNotificationCase(seed)
+  })
+})
