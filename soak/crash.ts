@@ -1,0 +1,147 @@
+import { rmSync } from 'node:fs'
+import { seeded } from '../reliability/seeded'
+import { acknowledged, checkBooks, couponCounts, type Acknowledged } from './books'
+import {
+  prepareShop,
+  startServer,
+  stopServer,
+  type RunningServer,
+  type ShopData,
+  type Shopper,
+} from './backEnd'
+
+/*
+ * The fault phase: a burst of writes (checkouts, wallet payments, coupon claims) from many shoppers
+ * at once, the server process killed (SIGKILL) at a random moment of it, then started again on the
+ * same data folder; after every restart everything acknowledged must be there and the books balance.
+ */
+
+export interface CrashReport {
+  restarts: number
+  acknowledged: { trades: number; payments: number; claims: number }
+  /** Requests cut off by a kill: their outcome is unknown, and either outcome must balance. */
+  cutOff: number
+  faults: string[]
+  killAfterMs: number[]
+}
+
+const SHOPPERS = 24
+
+async function call(server: RunningServer, shopper: Shopper, path: string, body: unknown) {
+  const answer = await fetch(`${server.origin}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accesstoken: shopper.token },
+    body: JSON.stringify(body),
+  })
+  const json = (await answer.json()) as { result?: { sn?: string; orderSns?: string[] } }
+  return { status: answer.status, result: json.result }
+}
+
+/** One shopper's writes, one at a time, until the server goes away. */
+async function shop(
+  server: RunningServer,
+  shop: ShopData,
+  shopper: Shopper,
+  ack: Acknowledged,
+  seed: number,
+) {
+  const r = seeded(seed)
+  const unpaid: string[] = []
+  for (const [sn, trade] of ack.trades)
+    if (trade.memberId === shopper.memberId && !ack.payments.has(sn)) unpaid.push(sn)
+  let cutOff = 0
+  for (;;) {
+    const pick = r.next()
+    try {
+      if (pick < 0.45 || unpaid.length === 0) {
+        const added = await call(server, shopper, '/buyer/trade/carts', {
+          skuId: shop.skuId,
+          num: r.int(1, 3),
+          cartType: 'BUY_NOW',
+        })
+        if (added.status !== 200) continue
+        const created = await call(server, shopper, '/buyer/trade/carts/create_trade', { way: 'BUY_NOW' })
+        if (created.status === 200 && created.result?.sn) {
+          ack.trades.set(created.result.sn, {
+            memberId: shopper.memberId,
+            orderSns: created.result.orderSns ?? [],
+          })
+          unpaid.push(created.result.sn)
+        }
+      } else if (pick < 0.8) {
+        const sn = unpaid.splice(r.int(0, unpaid.length - 1), 1)[0]
+        const paid = await call(server, shopper, '/buyer/payment/cashier/pay/WALLET/APP', {
+          sn,
+          orderType: 'TRADE',
+          clientType: 'APP',
+        })
+        if (paid.status === 200) ack.payments.add(sn)
+      } else {
+        const couponId = r.pick(shop.couponIds)
+        const claimed = await call(server, shopper, `/buyer/promotion/coupon/receive/${couponId}`, {})
+        const key = `${shopper.memberId}/${couponId}`
+        if (claimed.status === 200) ack.claims.set(key, (ack.claims.get(key) ?? 0) + 1)
+      }
+    } catch {
+      // the connection died with the process: this write's outcome is unknown
+      cutOff++
+      if (server.child.exitCode !== null || server.child.signalCode !== null) return cutOff
+    }
+  }
+}
+
+export async function runCrashes(options: { seed: number; budgetMs: number }): Promise<CrashReport> {
+  const r = seeded(options.seed ^ 0x5eed)
+  const data = prepareShop(SHOPPERS, 1_000_000_000)
+  const memberIds = data.shoppers.map((s) => s.memberId)
+  const ack = acknowledged()
+  const report: CrashReport = {
+    restarts: 0,
+    acknowledged: { trades: 0, payments: 0, claims: 0 },
+    cutOff: 0,
+    faults: [],
+    killAfterMs: [],
+  }
+  const couponsBefore = couponCounts(data.dataDir)
+  const started = Date.now()
+  try {
+    while (Date.now() - started < options.budgetMs && report.faults.length === 0) {
+      const server = await startServer(data.dataDir)
+      if (report.killAfterMs.length > 0) {
+        report.restarts++
+        report.faults.push(
+          ...checkBooks(data.dataDir, ack, memberIds).map((f) => `after restart ${report.restarts}: ${f}`),
+        )
+      }
+      const killAfter = r.int(150, 2500)
+      report.killAfterMs.push(killAfter)
+      const burst = data.shoppers.map((shopper) => shop(server, data, shopper, ack, r.int(0, 2 ** 31)))
+      await new Promise((resolve) => setTimeout(resolve, killAfter))
+      await stopServer(server, 'SIGKILL')
+      for (const cut of await Promise.all(burst)) report.cutOff += cut
+    }
+    // the last kill is checked too, and the server stops cleanly after it
+    const server = await startServer(data.dataDir)
+    report.restarts++
+    report.faults.push(
+      ...checkBooks(data.dataDir, ack, memberIds).map((f) => `after restart ${report.restarts}: ${f}`),
+    )
+    await stopServer(server)
+    const couponsAfter = couponCounts(data.dataDir)
+    for (const [id, after] of couponsAfter) {
+      const before = couponsBefore.get(id) ?? { received: 0, held: 0 }
+      if (after.received - before.received !== after.held - before.held)
+        report.faults.push(
+          `coupon ${id}: given ${after.received - before.received} times, held ${after.held - before.held} times more`,
+        )
+    }
+  } finally {
+    rmSync(data.dataDir, { recursive: true, force: true })
+  }
+  report.acknowledged = {
+    trades: ack.trades.size,
+    payments: ack.payments.size,
+    claims: [...ack.claims.values()].reduce((a, b) => a + b, 0),
+  }
+  return report
+}
