@@ -73,9 +73,10 @@ export function createSearchControl(
   async function firstlink() {
     if (state.connStatus !== CONN_STATUS.NOT_CONNECTED) return
     // A loop that is already running (a "重连" loop between two windows, say) goes on; the tab shows
-    // it, and the loop takes the indicator away when it ends.
-    if (looping() && !watcher) {
-      showReconnecting()
+    // it, and the loop takes the indicator away when it ends. While its cancel is under way the
+    // cancel's own indicator stays.
+    if (looping()) {
+      if (!watcher) showReconnecting()
       return
     }
     const shownAt = turns.now()
@@ -234,6 +235,9 @@ export function createSearchControl(
         await bluetoothOff()
         return
       }
+      // The user search begun here takes the place of a loop still marked as running, which would
+      // otherwise never end and leave "正在重连..." on screen.
+      if (looping()) await stopSearch()
       await link().startBluetooth(() => {
         if (stillTapped()) void link().searchBle()
       })
@@ -303,7 +307,10 @@ export function createSearchControl(
   function checkWatcher(adapter?: AdapterState) {
     if (!watcher) return
     if (!state.isClickSearch) {
+      // The search the cancel was for is no longer wanted: its indicator and mask go with it, unless
+      // something else (a connection under way) has put its own in its place.
       disarmWatcher()
+      if (notices.snapshot().loading?.title === SEARCH_TEXT.cancelling) notices.hideLoading()
       return
     }
     if (looping()) return
