@@ -33,6 +33,8 @@ interface Watch {
   indicatorSince: number
   indicator: string | null
   connectingSince: number | null
+  /** Connection attempts begun so far: a new attempt starts its own count of time. */
+  attempts: number
 }
 
 function checkRunning(bed: EarphoneHarness, watch: Watch, context: string) {
@@ -51,6 +53,11 @@ function checkRunning(bed: EarphoneHarness, watch: Watch, context: string) {
   }
   if (shown !== null)
     expect(now - watch.indicatorSince, `${context}: "${shown}" stays on screen`).toBeLessThan(INDICATOR_LIMIT)
+  const attempts = bed.calls.filter((c) => c.op === 'createConnection' && c.phase === 'call').length
+  if (attempts !== watch.attempts) {
+    watch.attempts = attempts
+    watch.connectingSince = null
+  }
   if (bed.state.isConnecting) {
     watch.connectingSince ??= now
     expect(now - watch.connectingSince, `${context}: connection attempt never ends`).toBeLessThan(
@@ -77,7 +84,7 @@ function pageCommand(bed: EarphoneHarness, sent: Set<string>, command: string) {
 async function chaos(bed: EarphoneHarness, r: Seeded, minutes: number, sent: Set<string>, context: string) {
   const { controller, earphones, state, sim } = bed
   const end = Date.now() + minutes * 60_000
-  const watch: Watch = { indicatorSince: Date.now(), indicator: null, connectingSince: null }
+  const watch: Watch = { indicatorSince: Date.now(), indicator: null, connectingSince: null, attempts: 0 }
   const adapterFaults = new Set<string>()
   while (Date.now() < end) {
     const action = r.int(0, 13)
@@ -129,7 +136,9 @@ async function chaos(bed: EarphoneHarness, r: Seeded, minutes: number, sent: Set
         count('taps')
         break
       case 9:
-        if (state.bluetoothList.length > 0) void controller.confirmConn(r.pick(state.bluetoothList))
+        // A tap on a found device, which the user can make only while the list is on screen.
+        if (state.maskShow && state.bluetoothList.length > 0)
+          void controller.confirmConn(r.pick(state.bluetoothList))
         break
       case 10:
       case 11:
