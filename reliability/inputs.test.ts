@@ -3,9 +3,11 @@ import fc from 'fast-check'
 import {
   bridgeMessage,
   checkBridgeMessages,
+  checkHostileAddress,
   checkLaunch,
   checkQuery,
   checkRouteAddress,
+  hostileAddress,
   launchArguments,
   queryText,
   routeAddress,
@@ -41,5 +43,22 @@ describe('query texts', () => {
 describe('launch arguments', () => {
   it('open an app route or nothing', async () => {
     await fc.assert(fc.asyncProperty(launchArguments, checkLaunch), { numRuns: 500 })
+  })
+})
+
+describe('hostile addresses', () => {
+  it('open nothing but a shipped page, a web address or an app route, at the host, the rule and the launch', async () => {
+    await fc.assert(fc.asyncProperty(hostileAddress, checkHostileAddress), { numRuns: 300 })
+  })
+
+  // Found by the soak: each of these was once shown by the web view host as a local page.
+  it.each([
+    'javascript:/hybrid/;alert(1)',
+    '\\\\evil.example/hybrid/',
+    'https:evil.example/hybrid/',
+    'http:evil.example/hybrid/',
+    './hybrid/html/tq/index.html',
+  ])('%j opens no local page', async (address) => {
+    await checkHostileAddress(address)
   })
 })
