@@ -51,6 +51,8 @@ function environment(dataDir: string, port: number): NodeJS.ProcessEnv {
     PORT: String(port),
     HOST: '127.0.0.1',
     LOG_LEVEL: 'error',
+    // wallet top-ups are paid through the simulated payment notice
+    SIMULATED_SERVICES: 'on',
   }
 }
 

@@ -2,8 +2,8 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 
 /*
- * What the shop must still hold after any crash: every acknowledged order, payment and coupon claim,
- * and books that balance — each wallet equals the sum of its entries, each wallet payment has exactly
+ * What the shop must still hold after any crash: every acknowledged order, payment, coupon claim and
+ * wallet top-up, and books that balance — each wallet equals the sum of its entries, each wallet payment has exactly
  * one entry of the paid amount, and nothing is paid by wallet without one.
  */
 
@@ -14,12 +14,18 @@ export interface Acknowledged {
   payments: Set<string>
   /** "member/coupon" → how many claims were answered with success. */
   claims: Map<string, number>
+  /** Top-up numbers whose payment notice was answered with success: each must be one wallet entry. */
+  topUps: Set<string>
+  /** Signed payment notices handed out but not yet sent, by member: sent later, maybe after a restart. */
+  notices: Map<number, { sn: string; orderInfo: string; issuedBefore: number }[]>
 }
 
 export const acknowledged = (): Acknowledged => ({
   trades: new Map(),
   payments: new Set(),
   claims: new Map(),
+  topUps: new Set(),
+  notices: new Map(),
 })
 
 interface OrderRow {
@@ -55,6 +61,11 @@ export function checkBooks(dataDir: string, ack: Acknowledged, memberIds: readon
       }
       const { n } = payLogs.get(tradeSn) as { n: number }
       if (n !== 1) faults.push(`acknowledged payment of ${tradeSn} has ${n} wallet entries`)
+    }
+    const topUpLogs = db.prepare(`SELECT COUNT(*) AS n FROM wallet_logs WHERE kind = 'RECHARGE' AND sn = ?`)
+    for (const sn of ack.topUps) {
+      const { n } = topUpLogs.get(sn) as { n: number }
+      if (n !== 1) faults.push(`acknowledged top-up ${sn} has ${n} wallet entries`)
     }
     const held = db.prepare('SELECT COUNT(*) AS n FROM member_coupons WHERE member_id = ? AND coupon_id = ?')
     for (const [key, claimed] of ack.claims) {

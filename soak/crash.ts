@@ -18,7 +18,9 @@ import {
 
 export interface CrashReport {
   restarts: number
-  acknowledged: { trades: number; payments: number; claims: number }
+  acknowledged: { trades: number; payments: number; claims: number; topUps: number }
+  /** Payment notices signed before a restart and accepted after it. */
+  noticesAcrossRestarts: number
   /** Requests cut off by a kill: their outcome is unknown, and either outcome must balance. */
   cutOff: number
   faults: string[]
@@ -33,8 +35,16 @@ async function call(server: RunningServer, shopper: Shopper, path: string, body:
     headers: { 'content-type': 'application/json', accesstoken: shopper.token },
     body: JSON.stringify(body),
   })
-  const json = (await answer.json()) as { result?: { sn?: string; orderSns?: string[] } }
-  return { status: answer.status, result: json.result }
+  const json = (await answer.json()) as {
+    message?: string
+    result?: { sn?: string; orderSns?: string[]; rechargeSn?: string } | string
+  }
+  return {
+    status: answer.status,
+    message: json.message,
+    result: typeof json.result === 'object' ? json.result : undefined,
+    text: typeof json.result === 'string' ? json.result : undefined,
+  }
 }
 
 /** One shopper's writes, one at a time, until the server goes away. */
@@ -44,8 +54,12 @@ async function shop(
   shopper: Shopper,
   ack: Acknowledged,
   seed: number,
+  restart: number,
+  report: CrashReport,
 ) {
   const r = seeded(seed)
+  const notices = ack.notices.get(shopper.memberId) ?? []
+  ack.notices.set(shopper.memberId, notices)
   const unpaid: string[] = []
   for (const [sn, trade] of ack.trades)
     if (trade.memberId === shopper.memberId && !ack.payments.has(sn)) unpaid.push(sn)
@@ -76,15 +90,43 @@ async function shop(
           clientType: 'APP',
         })
         if (paid.status === 200) ack.payments.add(sn)
-      } else {
+      } else if (pick < 0.88 || notices.length === 0) {
+        if (pick >= 0.8 && pick < 0.84) {
+          // a wallet top-up: its payment notice is kept for later, maybe past a restart
+          const recharge = await call(server, shopper, '/buyer/wallet/recharge', { price: r.int(1, 500) })
+          const sn = recharge.result?.rechargeSn
+          if (recharge.status !== 200 || !sn) continue
+          const paying = await call(server, shopper, '/buyer/payment/cashier/pay/WECHAT/APP', {
+            sn,
+            orderType: 'RECHARGE',
+            clientType: 'APP',
+          })
+          if (paying.status === 200 && paying.text)
+            notices.push({ sn, orderInfo: paying.text, issuedBefore: restart })
+          continue
+        }
         const couponId = r.pick(shop.couponIds)
         const claimed = await call(server, shopper, `/buyer/promotion/coupon/receive/${couponId}`, {})
         const key = `${shopper.memberId}/${couponId}`
         if (claimed.status === 200) ack.claims.set(key, (ack.claims.get(key) ?? 0) + 1)
+      } else {
+        const notice = notices[0]
+        const sent = await call(server, shopper, '/buyer/payment/cashier/simulated-notify', {
+          orderInfo: notice.orderInfo,
+        })
+        notices.shift()
+        if (sent.status === 200) {
+          ack.topUps.add(notice.sn)
+          if (notice.issuedBefore < restart) report.noticesAcrossRestarts++
+        } else
+          report.faults.push(
+            `the payment notice of top-up ${notice.sn}, signed before restart ${notice.issuedBefore + 1}, was refused: ${sent.message}`,
+          )
       }
     } catch {
       // the connection died with the process: this write's outcome is unknown
       cutOff++
+      await Promise.race([server.exited, new Promise((resolve) => setTimeout(resolve, 100))])
       if (server.child.exitCode !== null || server.child.signalCode !== null) return cutOff
     }
   }
@@ -97,7 +139,8 @@ export async function runCrashes(options: { seed: number; budgetMs: number }): P
   const ack = acknowledged()
   const report: CrashReport = {
     restarts: 0,
-    acknowledged: { trades: 0, payments: 0, claims: 0 },
+    acknowledged: { trades: 0, payments: 0, claims: 0, topUps: 0 },
+    noticesAcrossRestarts: 0,
     cutOff: 0,
     faults: [],
     killAfterMs: [],
@@ -115,7 +158,9 @@ export async function runCrashes(options: { seed: number; budgetMs: number }): P
       }
       const killAfter = r.int(150, 2500)
       report.killAfterMs.push(killAfter)
-      const burst = data.shoppers.map((shopper) => shop(server, data, shopper, ack, r.int(0, 2 ** 31)))
+      const burst = data.shoppers.map((shopper) =>
+        shop(server, data, shopper, ack, r.int(0, 2 ** 31), report.killAfterMs.length - 1, report),
+      )
       await new Promise((resolve) => setTimeout(resolve, killAfter))
       await stopServer(server, 'SIGKILL')
       for (const cut of await Promise.all(burst)) report.cutOff += cut
@@ -142,6 +187,7 @@ export async function runCrashes(options: { seed: number; budgetMs: number }): P
     trades: ack.trades.size,
     payments: ack.payments.size,
     claims: [...ack.claims.values()].reduce((a, b) => a + b, 0),
+    topUps: ack.topUps.size,
   }
   return report
 }

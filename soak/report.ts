@@ -88,7 +88,7 @@ export function writeReport(file: string, run: SoakRun): void {
     '',
     `- Machine: ${cpu[0]?.model ?? 'unknown CPU'}, ${cpu.length} logical CPUs, ${(totalmem() / 1024 ** 3).toFixed(1)} GB memory, ${osPlatform()} ${release()}; Node ${process.version}`,
     `- Seed: ${run.seed} (replay: \`SOAK_SEED=${run.seed} npm run soak\`; one failed case: \`SOAK_SEED=${run.seed} SOAK_ONLY=<generator>:<case> npm run soak\`)`,
-    `- Budget: ${run.minutes} minutes; generators on ${t.threads} worker threads (${run.workers} at a time) for ${(run.generators.ms / 1000).toFixed(0)} s, on virtual time`,
+    `- Budget: ${run.minutes} minutes; the generators ran ${(run.generators.ms / 1000).toFixed(0)} s on virtual time, ${run.generators.results.length} slots in ${t.threads} node:worker_threads threads (vitest's threads pool), ${run.workers} at a time`,
     '',
     '## Generators',
     '',
