@@ -60,12 +60,12 @@ function environment(dataDir: string, port: number): NodeJS.ProcessEnv {
  * A data folder seeded the way the server seeds it, plus shoppers of our own: each with a session,
  * a wallet whose opening balance is booked like the demo member's, and the demo member's address.
  */
-export function prepareShop(shopperCount: number, walletCents: number): ShopData {
+export async function prepareShop(shopperCount: number, walletCents: number): Promise<ShopData> {
   const dataDir = mkdtempSync(join(tmpdir(), 'soak-shop-'))
   mkdirSync(join(dataDir, 'no-dist'))
   const env = environment(dataDir, 0)
   const settings = readSettings(env)
-  const db: Db = openDb(readPaths(env).dbFile, settings)
+  const db: Db = await openDb(readPaths(env).dbFile, settings)
   try {
     const now = Date.now()
     const sku = db
@@ -162,10 +162,4 @@ export async function startServer(dataDir: string): Promise<RunningServer> {
 export async function stopServer(server: RunningServer, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   if (server.child.exitCode === null && server.child.signalCode === null) server.child.kill(signal)
   await server.exited
-}
-
-/** Opens the data folder's database beside the running server (WAL lets both read and write). */
-export function openShopDb(dataDir: string): Db {
-  const env = environment(dataDir, 0)
-  return openDb(readPaths(env).dbFile, readSettings(env))
 }

@@ -134,7 +134,7 @@ async function shop(
 
 export async function runCrashes(options: { seed: number; budgetMs: number }): Promise<CrashReport> {
   const r = seeded(options.seed ^ 0x5eed)
-  const data = prepareShop(SHOPPERS, 1_000_000_000)
+  const data = await prepareShop(SHOPPERS, 1_000_000_000)
   const memberIds = data.shoppers.map((s) => s.memberId)
   const ack = acknowledged()
   const report: CrashReport = {

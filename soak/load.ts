@@ -133,7 +133,7 @@ export async function runLoad(options: {
   const levels = options.levels ?? LEVELS
   // three runs per level: search, goods detail, and checkout with payment
   const seconds = Math.max(1, Math.floor(options.budgetMs / 1000 / (levels.length * 3)))
-  const shop: ShopData = prepareShop(Math.max(...levels), 1_000_000_000_000)
+  const shop: ShopData = await prepareShop(Math.max(...levels), 1_000_000_000_000)
   const tokens = shop.shoppers.map((s) => s.token)
   const server = await startServer(shop.dataDir)
   const report: LoadReport = { figures: [], faults: [] }
