@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import type { Settings } from '../settings'
 import { fail, UNAUTHORIZED_MESSAGE } from './reply'
+import { prepare } from '../db/statements'
 
 /**
  * Sessions: the client holds random tokens; the database keeps only their SHA-256 hashes, so a copy
@@ -19,7 +20,8 @@ const newToken = () => randomBytes(32).toString('base64url')
 
 export function createSession(db: Db, settings: Settings, memberId: number, now = Date.now()): Tokens {
   const tokens = { accessToken: newToken(), refreshToken: newToken() }
-  db.prepare(
+  prepare(
+    db,
     `INSERT INTO sessions (member_id, access_hash, refresh_hash, access_expires_at, refresh_expires_at, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -31,21 +33,20 @@ export function createSession(db: Db, settings: Settings, memberId: number, now 
     now,
   )
   // expired sessions are of no use to anyone; drop them while we are here
-  db.prepare('DELETE FROM sessions WHERE refresh_expires_at <= ?').run(now)
+  prepare(db, 'DELETE FROM sessions WHERE refresh_expires_at <= ?').run(now)
   return tokens
 }
 
 /** Trades a valid refresh token for a new pair; the old pair ends. */
 export function refreshSession(db: Db, settings: Settings, refreshToken: string): Tokens {
   const now = Date.now()
-  const row = db
-    .prepare(
-      `SELECT s.id, s.member_id FROM sessions s JOIN members m ON m.id = s.member_id
+  const row = prepare(
+    db,
+    `SELECT s.id, s.member_id FROM sessions s JOIN members m ON m.id = s.member_id
        WHERE s.refresh_hash = ? AND s.refresh_expires_at > ? AND m.disabled = 0`,
-    )
-    .get(hash(refreshToken), now) as { id: number; member_id: number } | undefined
+  ).get(hash(refreshToken), now) as { id: number; member_id: number } | undefined
   if (!row) throw fail(401, UNAUTHORIZED_MESSAGE, 401)
-  db.prepare('DELETE FROM sessions WHERE id = ?').run(row.id)
+  prepare(db, 'DELETE FROM sessions WHERE id = ?').run(row.id)
   return createSession(db, settings, row.member_id, now)
 }
 
@@ -56,12 +57,11 @@ function tokenOf(request: FastifyRequest): string | undefined {
 }
 
 function lookup(db: Db, token: string): number | undefined {
-  const row = db
-    .prepare(
-      `SELECT s.member_id FROM sessions s JOIN members m ON m.id = s.member_id
+  const row = prepare(
+    db,
+    `SELECT s.member_id FROM sessions s JOIN members m ON m.id = s.member_id
        WHERE s.access_hash = ? AND s.access_expires_at > ? AND m.disabled = 0`,
-    )
-    .get(hash(token), Date.now()) as { member_id: number } | undefined
+  ).get(hash(token), Date.now()) as { member_id: number } | undefined
   return row?.member_id
 }
 
@@ -115,5 +115,5 @@ export async function checkSentToken(request: FastifyRequest): Promise<void> {
 
 export function endSession(db: Db, request: FastifyRequest): void {
   const token = tokenOf(request)
-  if (token) db.prepare('DELETE FROM sessions WHERE access_hash = ?').run(hash(token))
+  if (token) prepare(db, 'DELETE FROM sessions WHERE access_hash = ?').run(hash(token))
 }

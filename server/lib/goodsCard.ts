@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
 import { yuan } from './money'
+import { prepare } from '../db/statements'
 
 /** A goods row joined with its store and its first sku, as `cardRows` selects it. */
 export interface CardRow {
@@ -61,9 +62,10 @@ export type GoodsCard = ReturnType<typeof goodsCard>
 export function cardsByIds(ctx: Ctx, request: FastifyRequest, ids: string[]): Map<string, GoodsCard> {
   const cards = new Map<string, GoodsCard>()
   if (ids.length === 0) return cards
-  const rows = ctx.db
-    .prepare(`SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} WHERE g.id IN (${ids.map(() => '?').join(',')})`)
-    .all(...ids) as CardRow[]
+  const rows = prepare(
+    ctx.db,
+    `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} WHERE g.id IN (${ids.map(() => '?').join(',')})`,
+  ).all(...ids) as CardRow[]
   for (const row of rows) cards.set(row.id, goodsCard(ctx, request, row))
   return cards
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { divideCents, yuan } from './money'
 import { DAY, formatTime } from './time'
+import { prepare } from '../db/statements'
 
 /** A coupons row as stored. */
 export interface CouponRow {
@@ -77,13 +78,12 @@ export type MemberCouponView = ReturnType<typeof memberCouponView>
 
 /** The member's coupons that may still be used now (held, not used, started and not ended). */
 export function usableMemberCoupons(db: Db, memberId: number, now: number): MemberCouponRow[] {
-  return db
-    .prepare(
-      `SELECT ${MEMBER_COUPON_COLUMNS} FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id
+  return prepare(
+    db,
+    `SELECT ${MEMBER_COUPON_COLUMNS} FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id
        WHERE mc.member_id = ? AND mc.status = 'NEW' AND c.start_time <= ? AND c.end_time > ?
        ORDER BY c.end_time, c.seq`,
-    )
-    .all(memberId, now, now) as MemberCouponRow[]
+  ).all(memberId, now, now) as MemberCouponRow[]
 }
 
 /** One line of a checkout as far as coupons care. */

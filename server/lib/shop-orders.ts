@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
+import { prepare } from '../db/statements'
 
 /** Shared order rules of the cart, cashier and order routes: cancelling, paying, the unpaid sweep. */
 
@@ -16,28 +17,27 @@ interface CancelRow {
  * Run inside a transaction.
  */
 export function cancelUnpaidOrder(db: Db, sn: string, reason: string): boolean {
-  const changed = db
-    .prepare(
-      `UPDATE orders SET order_status = 'CANCELLED', cancel_reason = ?
+  const changed = prepare(
+    db,
+    `UPDATE orders SET order_status = 'CANCELLED', cancel_reason = ?
        WHERE sn = ? AND order_status = 'UNPAID' AND pay_status = 'UNPAID'`,
-    )
-    .run(reason, sn).changes
+  ).run(reason, sn).changes
   if (changed === 0) return false
-  const items = db.prepare('SELECT sku_id, num FROM order_items WHERE order_sn = ?').all(sn) as {
+  const items = prepare(db, 'SELECT sku_id, num FROM order_items WHERE order_sn = ?').all(sn) as {
     sku_id: string
     num: number
   }[]
-  const restock = db.prepare('UPDATE skus SET quantity = quantity + ? WHERE id = ?')
+  const restock = prepare(db, 'UPDATE skus SET quantity = quantity + ? WHERE id = ?')
   for (const item of items) restock.run(item.num, item.sku_id)
-  const order = db.prepare('SELECT sn, member_coupon_id FROM orders WHERE sn = ?').get(sn) as CancelRow
+  const order = prepare(db, 'SELECT sn, member_coupon_id FROM orders WHERE sn = ?').get(sn) as CancelRow
   if (order.member_coupon_id !== null) {
-    const { live } = db
-      .prepare(
-        `SELECT COUNT(*) AS live FROM orders WHERE member_coupon_id = ? AND sn <> ? AND order_status <> 'CANCELLED'`,
-      )
-      .get(order.member_coupon_id, sn) as { live: number }
+    const { live } = prepare(
+      db,
+      `SELECT COUNT(*) AS live FROM orders WHERE member_coupon_id = ? AND sn <> ? AND order_status <> 'CANCELLED'`,
+    ).get(order.member_coupon_id, sn) as { live: number }
     if (live === 0)
-      db.prepare(
+      prepare(
+        db,
         `UPDATE member_coupons SET status = 'NEW', used_at = NULL, order_sn = NULL WHERE id = ? AND status = 'USED'`,
       ).run(order.member_coupon_id)
   }
@@ -47,14 +47,14 @@ export function cancelUnpaidOrder(db: Db, sn: string, reason: string): boolean {
 /** Cancels every unpaid order and recharge whose time to pay has run out. */
 export function sweepUnpaid(db: Db, now = Date.now()): number {
   return db.transaction(() => {
-    const due = db
-      .prepare(
-        `SELECT sn FROM orders WHERE order_status = 'UNPAID' AND pay_status = 'UNPAID' AND auto_cancel_at <= ?`,
-      )
-      .all(now) as { sn: string }[]
+    const due = prepare(
+      db,
+      `SELECT sn FROM orders WHERE order_status = 'UNPAID' AND pay_status = 'UNPAID' AND auto_cancel_at <= ?`,
+    ).all(now) as { sn: string }[]
     let n = 0
     for (const { sn } of due) if (cancelUnpaidOrder(db, sn, AUTO_CANCEL_REASON)) n++
-    db.prepare(
+    prepare(
+      db,
       `UPDATE recharges SET pay_status = 'CANCELLED' WHERE pay_status = 'UNPAID' AND auto_cancel_at <= ?`,
     ).run(now)
     return n
@@ -69,15 +69,18 @@ const voucherCode = () => String(randomInt(10_000_000, 100_000_000))
  * Run inside a transaction.
  */
 export function markOrdersPaid(db: Db, sns: string[], method: string, now: number): number {
-  const select = db.prepare(
+  const select = prepare(
+    db,
     `SELECT delivery_method, order_type FROM orders WHERE sn = ? AND order_status = 'UNPAID' AND pay_status = 'UNPAID'`,
   )
-  const update = db.prepare(
+  const update = prepare(
+    db,
     `UPDATE orders SET pay_status = 'PAID', order_status = ?, payment_method = ?, payment_time = ?,
        verification_code = CASE WHEN ? = 1 THEN ? ELSE verification_code END
      WHERE sn = ? AND order_status = 'UNPAID' AND pay_status = 'UNPAID'`,
   )
-  const sold = db.prepare(
+  const sold = prepare(
+    db,
     `UPDATE goods SET buy_count = buy_count + (SELECT COALESCE(SUM(num), 0) FROM order_items i WHERE i.order_sn = ? AND i.goods_id = goods.id)
      WHERE id IN (SELECT goods_id FROM order_items WHERE order_sn = ?)`,
   )

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { RouteGroupOptions } from '../context'
 import type { Db } from '../db'
 import { fail, offsetOf, ok, pageQuerySchema } from '../lib/reply'
+import { prepare } from '../db/statements'
 
 export interface AddressRow {
   id: number
@@ -60,14 +61,15 @@ export function storeAddressView(row: StoreAddressRow) {
 
 /** One of the member's own addresses; another member's id is unknown here. */
 export function ownAddress(db: Db, memberId: number, id: string | number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(id, memberId) as
+  return prepare(db, 'SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(id, memberId) as
     AddressRow | undefined
 }
 
 export function defaultAddress(db: Db, memberId: number): AddressRow | undefined {
-  return db
-    .prepare('SELECT * FROM addresses WHERE member_id = ? AND is_default = 1 ORDER BY id DESC LIMIT 1')
-    .get(memberId) as AddressRow | undefined
+  return prepare(
+    db,
+    'SELECT * FROM addresses WHERE member_id = ? AND is_default = 1 ORDER BY id DESC LIMIT 1',
+  ).get(memberId) as AddressRow | undefined
 }
 
 const text = (max: number, min = 1) => ({ type: 'string', minLength: min, maxLength: max }) as const
@@ -106,12 +108,13 @@ export async function addressRoutes(app: FastifyInstance, { ctx }: RouteGroupOpt
   }
 
   const save = db.transaction((memberId: number, form: AddressForm, id?: number) => {
-    const { n } = db
-      .prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ? AND id IS NOT ?')
-      .get(memberId, id ?? null) as { n: number }
+    const { n } = prepare(db, 'SELECT COUNT(*) AS n FROM addresses WHERE member_id = ? AND id IS NOT ?').get(
+      memberId,
+      id ?? null,
+    ) as { n: number }
     // the only address is the default one
     const isDefault = form.isDefault || n === 0 ? 1 : 0
-    if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE member_id = ?').run(memberId)
+    if (isDefault) prepare(db, 'UPDATE addresses SET is_default = 0 WHERE member_id = ?').run(memberId)
     const values = [
       form.name,
       form.mobile,
@@ -123,15 +126,15 @@ export async function addressRoutes(app: FastifyInstance, { ctx }: RouteGroupOpt
     ]
     if (id === undefined) {
       id = Number(
-        db
-          .prepare(
-            `INSERT INTO addresses (member_id, name, mobile, address_path, address_id_path, detail, is_default, alias, created_at)
+        prepare(
+          db,
+          `INSERT INTO addresses (member_id, name, mobile, address_path, address_id_path, detail, is_default, alias, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(memberId, ...values, Date.now()).lastInsertRowid,
+        ).run(memberId, ...values, Date.now()).lastInsertRowid,
       )
     } else {
-      db.prepare(
+      prepare(
+        db,
         `UPDATE addresses SET name = ?, mobile = ?, address_path = ?, address_id_path = ?, detail = ?, is_default = ?, alias = ?
          WHERE id = ? AND member_id = ?`,
       ).run(...values, id, memberId)
@@ -145,14 +148,13 @@ export async function addressRoutes(app: FastifyInstance, { ctx }: RouteGroupOpt
     async (request) => {
       const memberId = request.memberId
       const q = request.query
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?').get(memberId) as {
+      const { n } = prepare(db, 'SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?').get(memberId) as {
         n: number
       }
-      const rows = db
-        .prepare(
-          'SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?',
-        )
-        .all(memberId, q.pageSize, offsetOf(q)) as AddressRow[]
+      const rows = prepare(
+        db,
+        'SELECT * FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?',
+      ).all(memberId, q.pageSize, offsetOf(q)) as AddressRow[]
       return ok({ total: n, pageNumber: q.pageNumber, pageSize: q.pageSize, records: rows.map(addressView) })
     },
   )
@@ -174,7 +176,7 @@ export async function addressRoutes(app: FastifyInstance, { ctx }: RouteGroupOpt
 
   app.post<{ Body: AddressForm }>('/member/address', { schema: { body: formSchema } }, async (request) => {
     const memberId = request.memberId
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?').get(memberId) as {
+    const { n } = prepare(db, 'SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?').get(memberId) as {
       n: number
     }
     if (n >= 50) throw fail(400, '收货地址最多保存50个')
@@ -200,9 +202,9 @@ export async function addressRoutes(app: FastifyInstance, { ctx }: RouteGroupOpt
       const row = ownAddress(db, memberId, request.params.id)
       if (!row) throw fail(404, '地址不存在', 404)
       db.transaction(() => {
-        db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(row.id, memberId)
+        prepare(db, 'DELETE FROM addresses WHERE id = ? AND member_id = ?').run(row.id, memberId)
         // a checkout pointing at it falls back to the default address
-        db.prepare('UPDATE checkouts SET address_id = NULL WHERE member_id = ? AND address_id = ?').run(
+        prepare(db, 'UPDATE checkouts SET address_id = NULL WHERE member_id = ? AND address_id = ?').run(
           memberId,
           row.id,
         )
@@ -222,14 +224,15 @@ export async function addressRoutes(app: FastifyInstance, { ctx }: RouteGroupOpt
     async (request) => {
       const q = request.query
       const { storeId } = request.params
-      const { n } = db
-        .prepare('SELECT COUNT(*) AS n FROM store_addresses WHERE store_id = ?')
-        .get(storeId) as {
+      const { n } = prepare(db, 'SELECT COUNT(*) AS n FROM store_addresses WHERE store_id = ?').get(
+        storeId,
+      ) as {
         n: number
       }
-      const rows = db
-        .prepare('SELECT * FROM store_addresses WHERE store_id = ? ORDER BY seq, id LIMIT ? OFFSET ?')
-        .all(storeId, q.pageSize, offsetOf(q)) as StoreAddressRow[]
+      const rows = prepare(
+        db,
+        'SELECT * FROM store_addresses WHERE store_id = ? ORDER BY seq, id LIMIT ? OFFSET ?',
+      ).all(storeId, q.pageSize, offsetOf(q)) as StoreAddressRow[]
       return ok({
         total: n,
         pageNumber: q.pageNumber,

@@ -5,6 +5,7 @@ import { serial } from '../lib/ids'
 import { yuan } from '../lib/money'
 import { fail, offsetOf, ok, pageQuerySchema } from '../lib/reply'
 import { formatTime } from '../lib/time'
+import { prepare } from '../db/statements'
 
 /**
  * After-sales requests, complaints and reviews on the customer's own order items. An item is named by
@@ -146,13 +147,12 @@ export async function aftersaleRoutes(app: FastifyInstance, { ctx }: RouteGroupO
     const from = `FROM order_items i JOIN orders o ON o.sn = i.order_sn JOIN stores st ON st.id = o.store_id
       ${parts.join ?? ''} WHERE o.member_id = ? AND ${parts.where}${q.orderSn ? ' AND o.sn = ?' : ''}`
     const bound = [memberId, ...args, ...(q.orderSn ? [q.orderSn] : [])]
-    const { n } = db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...bound) as { n: number }
-    const rows = db
-      .prepare(
-        `SELECT i.*, o.order_status, o.pay_status, o.create_time AS order_time, st.store_name${parts.select ?? ''}
+    const { n } = prepare(db, `SELECT COUNT(*) AS n ${from}`).get(...bound) as { n: number }
+    const rows = prepare(
+      db,
+      `SELECT i.*, o.order_status, o.pay_status, o.create_time AS order_time, st.store_name${parts.select ?? ''}
          ${from} ORDER BY ${parts.order} LIMIT ? OFFSET ?`,
-      )
-      .all(...bound, q.pageSize, offsetOf(q)) as R[]
+    ).all(...bound, q.pageSize, offsetOf(q)) as R[]
     return { total: n, rows }
   }
 
@@ -165,21 +165,24 @@ export async function aftersaleRoutes(app: FastifyInstance, { ctx }: RouteGroupO
 
   /** The member's item of that order and sku; another member's is unknown here. */
   function ownItem(memberId: number, orderSn: string, skuId: string): ItemRow {
-    const row = db
-      .prepare(`${ITEM_SELECT} WHERE o.member_id = ? AND i.order_sn = ? AND i.sku_id = ?`)
-      .get(memberId, orderSn, skuId) as ItemRow | undefined
+    const row = prepare(db, `${ITEM_SELECT} WHERE o.member_id = ? AND i.order_sn = ? AND i.sku_id = ?`).get(
+      memberId,
+      orderSn,
+      skuId,
+    ) as ItemRow | undefined
     if (!row) throw fail(404, '订单商品不存在', 404)
     return row
   }
 
   /** What was paid for that item of its order (see `paidShares`). */
   function paidFor(item: ItemRow): number {
-    const order = db
-      .prepare('SELECT flow_price_cents, freight_price_cents FROM orders WHERE sn = ?')
-      .get(item.order_sn) as { flow_price_cents: number; freight_price_cents: number }
-    const lines = db
-      .prepare('SELECT id, goods_price_cents * num AS cents FROM order_items WHERE order_sn = ? ORDER BY id')
-      .all(item.order_sn) as { id: number; cents: number }[]
+    const order = prepare(db, 'SELECT flow_price_cents, freight_price_cents FROM orders WHERE sn = ?').get(
+      item.order_sn,
+    ) as { flow_price_cents: number; freight_price_cents: number }
+    const lines = prepare(
+      db,
+      'SELECT id, goods_price_cents * num AS cents FROM order_items WHERE order_sn = ? ORDER BY id',
+    ).all(item.order_sn) as { id: number; cents: number }[]
     const shares = paidShares(
       lines.map((line) => line.cents),
       order.flow_price_cents - order.freight_price_cents,
@@ -295,11 +298,12 @@ export async function aftersaleRoutes(app: FastifyInstance, { ctx }: RouteGroupO
         if (!applicable) throw fail(34101, '该商品当前不可申请售后')
         const now = Date.now()
         const afterSaleSn = serial('A', now)
-        db.prepare(
+        prepare(
+          db,
           `INSERT INTO after_sales (sn, member_id, order_sn, item_id, reason, description, apply_price_cents, status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, 'APPLYING', ?)`,
         ).run(afterSaleSn, memberId, item.order_sn, item.id, body.reason, description, paidFor(item), now)
-        db.prepare(`UPDATE order_items SET is_refund = 'REFUNDING' WHERE id = ?`).run(item.id)
+        prepare(db, `UPDATE order_items SET is_refund = 'REFUNDING' WHERE id = ?`).run(item.id)
         return afterSaleSn
       })()
       return ok({ sn })
@@ -313,13 +317,15 @@ export async function aftersaleRoutes(app: FastifyInstance, { ctx }: RouteGroupO
     async (request) => {
       const memberId = request.memberId
       db.transaction(() => {
-        const row = db
-          .prepare('SELECT item_id, status FROM after_sales WHERE sn = ? AND member_id = ?')
-          .get(request.params.sn, memberId) as { item_id: number; status: string } | undefined
+        const row = prepare(db, 'SELECT item_id, status FROM after_sales WHERE sn = ? AND member_id = ?').get(
+          request.params.sn,
+          memberId,
+        ) as { item_id: number; status: string } | undefined
         if (!row) throw fail(404, '售后申请不存在', 404)
         if (row.status !== 'APPLYING') throw fail(34103, '该售后申请已处理，无法撤销')
-        db.prepare(`UPDATE after_sales SET status = 'CANCELLED' WHERE sn = ?`).run(request.params.sn)
-        db.prepare(
+        prepare(db, `UPDATE after_sales SET status = 'CANCELLED' WHERE sn = ?`).run(request.params.sn)
+        prepare(
+          db,
           `UPDATE order_items SET is_refund = 'NO_REFUND' WHERE id = ? AND is_refund = 'REFUNDING'`,
         ).run(row.item_id)
       })()
@@ -426,13 +432,12 @@ export async function aftersaleRoutes(app: FastifyInstance, { ctx }: RouteGroupO
         if (!COMPLAINT_ORDER_STATUSES.includes(item.order_status) || item.complain_status !== 'NO_APPLY') {
           throw fail(34201, '该商品当前不可投诉')
         }
-        const inserted = db
-          .prepare(
-            `INSERT INTO complaints (member_id, order_sn, item_id, topic, content, status, created_at)
+        const inserted = prepare(
+          db,
+          `INSERT INTO complaints (member_id, order_sn, item_id, topic, content, status, created_at)
              VALUES (?, ?, ?, ?, ?, 'APPLYING', ?)`,
-          )
-          .run(memberId, item.order_sn, item.id, body.topic, content, Date.now())
-        db.prepare(`UPDATE order_items SET complain_status = 'APPLYING' WHERE id = ?`).run(item.id)
+        ).run(memberId, item.order_sn, item.id, body.topic, content, Date.now())
+        prepare(db, `UPDATE order_items SET complain_status = 'APPLYING' WHERE id = ?`).run(item.id)
         return String(inserted.lastInsertRowid)
       })()
       return ok({ id })
@@ -446,13 +451,15 @@ export async function aftersaleRoutes(app: FastifyInstance, { ctx }: RouteGroupO
     async (request) => {
       const memberId = request.memberId
       db.transaction(() => {
-        const row = db
-          .prepare('SELECT item_id, status FROM complaints WHERE id = ? AND member_id = ?')
-          .get(Number(request.params.id), memberId) as { item_id: number; status: string } | undefined
+        const row = prepare(db, 'SELECT item_id, status FROM complaints WHERE id = ? AND member_id = ?').get(
+          Number(request.params.id),
+          memberId,
+        ) as { item_id: number; status: string } | undefined
         if (!row) throw fail(404, '投诉不存在', 404)
         if (row.status !== 'APPLYING') throw fail(34203, '该投诉已处理，无法撤销')
-        db.prepare(`UPDATE complaints SET status = 'CANCELLED' WHERE id = ?`).run(Number(request.params.id))
-        db.prepare(
+        prepare(db, `UPDATE complaints SET status = 'CANCELLED' WHERE id = ?`).run(Number(request.params.id))
+        prepare(
+          db,
           `UPDATE order_items SET complain_status = 'NO_APPLY' WHERE id = ? AND complain_status = 'APPLYING'`,
         ).run(row.item_id)
       })()
@@ -542,15 +549,14 @@ export async function aftersaleRoutes(app: FastifyInstance, { ctx }: RouteGroupO
       const id = db.transaction(() => {
         const item = ownItem(memberId, body.orderSn, body.skuId)
         if (item.order_status !== 'COMPLETE') throw fail(34301, '订单完成后才能评价')
-        const done = db.prepare('SELECT 1 FROM goods_reviews WHERE item_id = ?').get(item.id)
+        const done = prepare(db, 'SELECT 1 FROM goods_reviews WHERE item_id = ?').get(item.id)
         if (done) throw fail(34302, '该商品已评价')
-        const inserted = db
-          .prepare(
-            `INSERT INTO goods_reviews (member_id, order_sn, item_id, goods_id, grade, content, created_at)
+        const inserted = prepare(
+          db,
+          `INSERT INTO goods_reviews (member_id, order_sn, item_id, goods_id, grade, content, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(memberId, item.order_sn, item.id, item.goods_id, body.grade, content, Date.now())
-        db.prepare('UPDATE goods SET comment_num = comment_num + 1 WHERE id = ?').run(item.goods_id)
+        ).run(memberId, item.order_sn, item.id, item.goods_id, body.grade, content, Date.now())
+        prepare(db, 'UPDATE goods SET comment_num = comment_num + 1 WHERE id = ?').run(item.goods_id)
         return String(inserted.lastInsertRowid)
       })()
       return ok({ id })

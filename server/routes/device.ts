@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { RouteGroupOptions } from '../context'
 import { checkSentToken } from '../lib/auth'
 import { DOWNLOAD_PLACEHOLDER, REMOTE_PLACEHOLDER } from '../db/seed/deviceApps'
+import { prepare } from '../db/statements'
 
 interface AppRow {
   id: number
@@ -34,9 +35,9 @@ export async function deviceRoutes(app: FastifyInstance, { ctx }: RouteGroupOpti
     },
     async (request) => {
       const { remark } = request.body as { remark: string }
-      const rows = db
-        .prepare('SELECT * FROM device_apps WHERE remark = ? ORDER BY seq')
-        .all(remark) as AppRow[]
+      const rows = prepare(db, 'SELECT * FROM device_apps WHERE remark = ? ORDER BY seq').all(
+        remark,
+      ) as AppRow[]
       // The package lies on this very server unless a setting moves it; the client trusts https
       // addresses and the app's own back end, so the demo's http server is reached as it is.
       const downloadBase = settings.downloadBase || ctx.origin(request)
@@ -59,7 +60,7 @@ export async function deviceRoutes(app: FastifyInstance, { ctx }: RouteGroupOpti
   )
 
   app.get('/trade/device/app/system/getPop', async () => {
-    const row = db.prepare('SELECT * FROM notices WHERE id = 1').get() as
+    const row = prepare(db, 'SELECT * FROM notices WHERE id = 1').get() as
       { popup_open: string; pop_title: string; pop_content: string; pop_time: string } | undefined
     // no notice configured: answer a closed one rather than an error
     if (!row) return { code: 0, popupOpen: '1', popTitle: '', popContent: '', popTime: '0' }

@@ -4,6 +4,7 @@ import { CARD_COLUMNS, CARD_FROM, goodsCard, type CardRow } from '../lib/goodsCa
 import { toCents, yuan } from '../lib/money'
 import { fail, offsetOf, ok, pageQuerySchema } from '../lib/reply'
 import { likeText } from '../lib/shop-like'
+import { prepare } from '../db/statements'
 
 interface GoodsQuery {
   keyword?: string
@@ -173,12 +174,11 @@ export async function goodsRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     '/goods/category/get/:parentId',
     { schema: { params: { type: 'object', properties: { parentId: { type: 'string', pattern: ID } } } } },
     async (request) => {
-      const rows = db
-        .prepare(
-          `SELECT c.*, (SELECT COUNT(*) FROM categories k WHERE k.parent_id = c.id) AS children
+      const rows = prepare(
+        db,
+        `SELECT c.*, (SELECT COUNT(*) FROM categories k WHERE k.parent_id = c.id) AS children
            FROM categories c WHERE c.parent_id = ? ORDER BY c.seq, c.id`,
-        )
-        .all(request.params.parentId) as CategoryRow[]
+      ).all(request.params.parentId) as CategoryRow[]
       return ok(
         rows.map((row) => ({
           id: row.id,
@@ -196,11 +196,10 @@ export async function goodsRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     '/store/store/get/detail/:storeId',
     { schema: { params: { type: 'object', properties: { storeId: { type: 'string', pattern: ID } } } } },
     async (request) => {
-      const row = db
-        .prepare(
-          `SELECT st.*, (SELECT COUNT(*) FROM goods g WHERE g.store_id = st.id) AS goods_num FROM stores st WHERE st.id = ?`,
-        )
-        .get(request.params.storeId) as
+      const row = prepare(
+        db,
+        `SELECT st.*, (SELECT COUNT(*) FROM goods g WHERE g.store_id = st.id) AS goods_num FROM stores st WHERE st.id = ?`,
+      ).get(request.params.storeId) as
         | { id: string; store_name: string; store_logo: string; self_operated: number; goods_num: number }
         | undefined
       if (!row) throw fail(404, '店铺不存在', 404)
@@ -223,12 +222,13 @@ export async function goodsRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
       const props = propFilter(propsOf(q))
       const where = whereText([...base.where, ...props.where])
       const args = [...base.args, ...props.args]
-      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${CARD_FROM} ${where}`).get(...args) as {
+      const { n } = prepare(db, `SELECT COUNT(*) AS n FROM ${CARD_FROM} ${where}`).get(...args) as {
         n: number
       }
-      const rows = db
-        .prepare(`SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} ${where} ORDER BY ${orderBy(q)} LIMIT ? OFFSET ?`)
-        .all(...args, q.pageSize, offsetOf(q)) as CardRow[]
+      const rows = prepare(
+        db,
+        `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} ${where} ORDER BY ${orderBy(q)} LIMIT ? OFFSET ?`,
+      ).all(...args, q.pageSize, offsetOf(q)) as CardRow[]
       return ok({
         total: n,
         pageNumber: q.pageNumber,
@@ -247,20 +247,18 @@ export async function goodsRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
       const props = propsOf(q)
       // every group lists the values the other chosen groups leave open, so more values of one
       // group can still be added
-      const keys = db
-        .prepare(
-          `SELECT p.param_key, MIN(p.seq) AS seq FROM goods_params p JOIN goods g ON g.id = p.goods_id
+      const keys = prepare(
+        db,
+        `SELECT p.param_key, MIN(p.seq) AS seq FROM goods_params p JOIN goods g ON g.id = p.goods_id
            ${whereText(base.where)} GROUP BY p.param_key ORDER BY seq, p.param_key`,
-        )
-        .all(...base.args) as { param_key: string }[]
+      ).all(...base.args) as { param_key: string }[]
       const paramOptions = keys.map(({ param_key: key }) => {
         const others = propFilter(props, key)
-        const rows = db
-          .prepare(
-            `SELECT DISTINCT p.param_value FROM goods_params p JOIN goods g ON g.id = p.goods_id
+        const rows = prepare(
+          db,
+          `SELECT DISTINCT p.param_value FROM goods_params p JOIN goods g ON g.id = p.goods_id
              ${whereText([...base.where, 'p.param_key = ?', ...others.where])} ORDER BY p.param_value`,
-          )
-          .all(...base.args, key, ...others.args) as { param_value: string }[]
+        ).all(...base.args, key, ...others.args) as { param_value: string }[]
         return { key, values: rows.map((row) => ({ title: row.param_value })) }
       })
       return ok({ paramOptions: paramOptions.filter((option) => option.values.length > 0) })
@@ -278,9 +276,9 @@ export async function goodsRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
       },
     },
     async (request) => {
-      const rows = db
-        .prepare('SELECT word FROM hot_words ORDER BY score DESC, word LIMIT ?')
-        .all(request.query.count) as { word: string }[]
+      const rows = prepare(db, 'SELECT word FROM hot_words ORDER BY score DESC, word LIMIT ?').all(
+        request.query.count,
+      ) as { word: string }[]
       return ok(rows.map((row) => row.word))
     },
   )
@@ -296,15 +294,14 @@ export async function goodsRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
       const keyword = (request.query.keyword ?? '').trim()
       if (!keyword) return ok([])
       const pattern = likeText(keyword)
-      const words = db
-        .prepare(
-          `SELECT word FROM (
+      const words = prepare(
+        db,
+        `SELECT word FROM (
              SELECT word, 0 AS rank, -score AS weight FROM hot_words WHERE word LIKE ? ESCAPE '\\'
              UNION ALL SELECT name, 1, seq FROM categories WHERE name LIKE ? ESCAPE '\\'
              UNION ALL SELECT goods_name, 2, -buy_count FROM goods WHERE goods_name LIKE ? ESCAPE '\\'
            ) ORDER BY rank, weight`,
-        )
-        .all(pattern, pattern, pattern) as { word: string }[]
+      ).all(pattern, pattern, pattern) as { word: string }[]
       // plain texts, no markup: the screen formats them itself
       const unique = [...new Set(words.map((row) => row.word))].slice(0, 10)
       return ok(unique.map((word) => ({ words: word })))
@@ -312,9 +309,10 @@ export async function goodsRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
   )
 
   const detailRow = (goodsId: string) =>
-    db
-      .prepare(`SELECT ${CARD_COLUMNS}, g.intro, g.video, st.store_logo FROM ${CARD_FROM} WHERE g.id = ?`)
-      .get(goodsId) as (CardRow & { intro: string; video: string; store_logo: string }) | undefined
+    prepare(
+      db,
+      `SELECT ${CARD_COLUMNS}, g.intro, g.video, st.store_logo FROM ${CARD_FROM} WHERE g.id = ?`,
+    ).get(goodsId) as (CardRow & { intro: string; video: string; store_logo: string }) | undefined
 
   const goodsParams = { type: 'object', properties: { goodsId: { type: 'string', pattern: ID } } } as const
 
@@ -331,7 +329,7 @@ export async function goodsRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
       const row = detailRow(request.params.goodsId)
       if (!row) throw fail(404, '商品不存在或已下架', 404)
       const skus = (
-        db.prepare('SELECT * FROM skus WHERE goods_id = ? ORDER BY seq').all(row.id) as SkuRow[]
+        prepare(db, 'SELECT * FROM skus WHERE goods_id = ? ORDER BY seq').all(row.id) as SkuRow[]
       ).map((sku) => ({
         skuId: sku.id,
         specs: JSON.parse(sku.specs) as Record<string, string>,
@@ -349,13 +347,13 @@ export async function goodsRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
           if (!spec.values.includes(value)) spec.values.push(value)
         }
       }
-      const params = db
-        .prepare(
-          'SELECT param_key AS key, param_value AS value FROM goods_params WHERE goods_id = ? ORDER BY seq',
-        )
-        .all(row.id) as { key: string; value: string }[]
+      const params = prepare(
+        db,
+        'SELECT param_key AS key, param_value AS value FROM goods_params WHERE goods_id = ? ORDER BY seq',
+      ).all(row.id) as { key: string; value: string }[]
       if (memberId !== undefined)
-        db.prepare(
+        prepare(
+          db,
           `INSERT INTO footprints (member_id, goods_id, viewed_at) VALUES (?, ?, ?)
            ON CONFLICT (member_id, goods_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
         ).run(memberId, row.id, Date.now())
@@ -379,15 +377,14 @@ export async function goodsRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     '/goods/goods/:goodsId/recommend',
     { schema: { params: goodsParams } },
     async (request: FastifyRequest<{ Params: { goodsId: string } }>) => {
-      const goods = db.prepare('SELECT category_id FROM goods WHERE id = ?').get(request.params.goodsId) as
+      const goods = prepare(db, 'SELECT category_id FROM goods WHERE id = ?').get(request.params.goodsId) as
         { category_id: string } | undefined
       if (!goods) throw fail(404, '商品不存在或已下架', 404)
-      const rows = db
-        .prepare(
-          `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} WHERE g.category_id = ? AND g.id <> ?
+      const rows = prepare(
+        db,
+        `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} WHERE g.category_id = ? AND g.id <> ?
            ORDER BY g.buy_count DESC, g.seq LIMIT 6`,
-        )
-        .all(goods.category_id, request.params.goodsId) as CardRow[]
+      ).all(goods.category_id, request.params.goodsId) as CardRow[]
       return ok(rows.map((row) => goodsCard(ctx, request, row)))
     },
   )

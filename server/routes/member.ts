@@ -3,6 +3,7 @@ import type { RouteGroupOptions } from '../context'
 import { CARD_COLUMNS, CARD_FROM, goodsCard, type CardRow } from '../lib/goodsCard'
 import { offsetOf, ok, pageQuerySchema } from '../lib/reply'
 import { formatTime } from '../lib/time'
+import { prepare } from '../db/statements'
 
 /** The member's own counters: goods looked at. */
 export async function memberRoutes(app: FastifyInstance, { ctx }: RouteGroupOptions) {
@@ -10,7 +11,7 @@ export async function memberRoutes(app: FastifyInstance, { ctx }: RouteGroupOpti
 
   app.get('/member/footprint/getFootprintNum', async (request) => {
     const memberId = request.memberId
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM footprints WHERE member_id = ?').get(memberId) as {
+    const { n } = prepare(db, 'SELECT COUNT(*) AS n FROM footprints WHERE member_id = ?').get(memberId) as {
       n: number
     }
     return ok(n)
@@ -21,15 +22,14 @@ export async function memberRoutes(app: FastifyInstance, { ctx }: RouteGroupOpti
     { schema: { querystring: { type: 'object', properties: pageQuerySchema } } },
     async (request) => {
       const memberId = request.memberId
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM footprints WHERE member_id = ?').get(memberId) as {
+      const { n } = prepare(db, 'SELECT COUNT(*) AS n FROM footprints WHERE member_id = ?').get(memberId) as {
         n: number
       }
-      const rows = db
-        .prepare(
-          `SELECT ${CARD_COLUMNS}, f.viewed_at FROM footprints f JOIN ${CARD_FROM} WHERE g.id = f.goods_id AND f.member_id = ?
+      const rows = prepare(
+        db,
+        `SELECT ${CARD_COLUMNS}, f.viewed_at FROM footprints f JOIN ${CARD_FROM} WHERE g.id = f.goods_id AND f.member_id = ?
            ORDER BY f.viewed_at DESC, g.seq LIMIT ? OFFSET ?`,
-        )
-        .all(memberId, request.query.pageSize, offsetOf(request.query)) as (CardRow & { viewed_at: number })[]
+      ).all(memberId, request.query.pageSize, offsetOf(request.query)) as (CardRow & { viewed_at: number })[]
       return ok({
         total: n,
         pageNumber: request.query.pageNumber,

@@ -3,6 +3,7 @@ import type { RouteGroupOptions } from '../context'
 import { CARD_COLUMNS, CARD_FROM, goodsCard, type CardRow } from '../lib/goodsCard'
 import { fail, offsetOf, ok, pageQuerySchema } from '../lib/reply'
 import { formatTime } from '../lib/time'
+import { prepare } from '../db/statements'
 
 /** Points of one sign-in by the day of the streak it makes (day 1 first); from day 7 on the last one. */
 export const SIGN_REWARDS = [5, 10, 15, 20, 25, 30, 35] as const
@@ -48,18 +49,16 @@ export async function mineRoutes(app: FastifyInstance, { ctx }: RouteGroupOption
     { schema: { querystring: { type: 'object', properties: pageQuerySchema } } },
     async (request) => {
       const memberId = request.memberId
-      const { n } = db
-        .prepare(
-          'SELECT COUNT(*) AS n FROM goods_collections c JOIN goods g ON g.id = c.goods_id WHERE c.member_id = ?',
-        )
-        .get(memberId) as { n: number }
-      const rows = db
-        .prepare(
-          `SELECT ${CARD_COLUMNS}, c.created_at FROM goods_collections c JOIN ${CARD_FROM}
+      const { n } = prepare(
+        db,
+        'SELECT COUNT(*) AS n FROM goods_collections c JOIN goods g ON g.id = c.goods_id WHERE c.member_id = ?',
+      ).get(memberId) as { n: number }
+      const rows = prepare(
+        db,
+        `SELECT ${CARD_COLUMNS}, c.created_at FROM goods_collections c JOIN ${CARD_FROM}
            WHERE g.id = c.goods_id AND c.member_id = ?
            ORDER BY c.created_at DESC, g.seq LIMIT ? OFFSET ?`,
-        )
-        .all(memberId, request.query.pageSize, offsetOf(request.query)) as (CardRow & {
+      ).all(memberId, request.query.pageSize, offsetOf(request.query)) as (CardRow & {
         created_at: number
       })[]
       return page(
@@ -75,9 +74,10 @@ export async function mineRoutes(app: FastifyInstance, { ctx }: RouteGroupOption
     { schema: { params: goodsIdParams } },
     async (request) => {
       const memberId = request.memberId
-      const row = db
-        .prepare('SELECT 1 FROM goods_collections WHERE member_id = ? AND goods_id = ?')
-        .get(memberId, request.params.goodsId)
+      const row = prepare(db, 'SELECT 1 FROM goods_collections WHERE member_id = ? AND goods_id = ?').get(
+        memberId,
+        request.params.goodsId,
+      )
       return ok(!!row)
     },
   )
@@ -87,10 +87,11 @@ export async function mineRoutes(app: FastifyInstance, { ctx }: RouteGroupOption
     { schema: { params: goodsIdParams } },
     async (request) => {
       const memberId = request.memberId
-      const goods = db.prepare('SELECT 1 FROM goods WHERE id = ?').get(request.params.goodsId)
+      const goods = prepare(db, 'SELECT 1 FROM goods WHERE id = ?').get(request.params.goodsId)
       if (!goods) throw fail(404, '商品不存在或已下架', 404)
       // Following again keeps the first time: the list stays in the order the goods were followed.
-      db.prepare(
+      prepare(
+        db,
         'INSERT OR IGNORE INTO goods_collections (member_id, goods_id, created_at) VALUES (?, ?, ?)',
       ).run(memberId, request.params.goodsId, Date.now())
       return ok(null, '关注成功')
@@ -102,7 +103,7 @@ export async function mineRoutes(app: FastifyInstance, { ctx }: RouteGroupOption
     { schema: { params: goodsIdParams } },
     async (request) => {
       const memberId = request.memberId
-      db.prepare('DELETE FROM goods_collections WHERE member_id = ? AND goods_id = ?').run(
+      prepare(db, 'DELETE FROM goods_collections WHERE member_id = ? AND goods_id = ?').run(
         memberId,
         request.params.goodsId,
       )
@@ -113,13 +114,12 @@ export async function mineRoutes(app: FastifyInstance, { ctx }: RouteGroupOption
   // --- points
 
   const balanceOf = (memberId: number) =>
-    db
-      .prepare(
-        `SELECT COALESCE(SUM(change_points), 0) AS point,
+    prepare(
+      db,
+      `SELECT COALESCE(SUM(change_points), 0) AS point,
                 COALESCE(SUM(CASE WHEN change_points > 0 THEN change_points ELSE 0 END), 0) AS totalPoint
          FROM point_logs WHERE member_id = ?`,
-      )
-      .get(memberId) as { point: number; totalPoint: number }
+    ).get(memberId) as { point: number; totalPoint: number }
 
   app.get('/member/point', async (request) => ok(balanceOf(request.memberId)))
 
@@ -128,15 +128,14 @@ export async function mineRoutes(app: FastifyInstance, { ctx }: RouteGroupOption
     { schema: { querystring: { type: 'object', properties: pageQuerySchema } } },
     async (request) => {
       const memberId = request.memberId
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM point_logs WHERE member_id = ?').get(memberId) as {
+      const { n } = prepare(db, 'SELECT COUNT(*) AS n FROM point_logs WHERE member_id = ?').get(memberId) as {
         n: number
       }
-      const rows = db
-        .prepare(
-          `SELECT id, change_points, content, created_at FROM point_logs WHERE member_id = ?
+      const rows = prepare(
+        db,
+        `SELECT id, change_points, content, created_at FROM point_logs WHERE member_id = ?
            ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(memberId, request.query.pageSize, offsetOf(request.query)) as {
+      ).all(memberId, request.query.pageSize, offsetOf(request.query)) as {
         id: number
         change_points: number
         content: string
@@ -160,7 +159,7 @@ export async function mineRoutes(app: FastifyInstance, { ctx }: RouteGroupOption
 
   const streakOn = (memberId: number, day: string) =>
     (
-      db.prepare('SELECT streak FROM sign_ins WHERE member_id = ? AND day = ?').get(memberId, day) as
+      prepare(db, 'SELECT streak FROM sign_ins WHERE member_id = ? AND day = ?').get(memberId, day) as
         { streak: number } | undefined
     )?.streak ?? 0
 
@@ -174,9 +173,10 @@ export async function mineRoutes(app: FastifyInstance, { ctx }: RouteGroupOption
     const todayStreak = signedToday || running + 1
     const month = today.slice(0, 8)
     const signedDays = (
-      db
-        .prepare('SELECT day FROM sign_ins WHERE member_id = ? AND day LIKE ? ORDER BY day')
-        .all(memberId, `${month}%`) as { day: string }[]
+      prepare(db, 'SELECT day FROM sign_ins WHERE member_id = ? AND day LIKE ? ORDER BY day').all(
+        memberId,
+        `${month}%`,
+      ) as { day: string }[]
     ).map((row) => row.day)
     return ok({
       today,
@@ -198,13 +198,13 @@ export async function mineRoutes(app: FastifyInstance, { ctx }: RouteGroupOption
     const signIn = db.transaction(() => {
       const streak = streakOn(memberId, dayOf(now, -1)) + 1
       const points = signReward(streak)
-      const inserted = db
-        .prepare(
-          'INSERT OR IGNORE INTO sign_ins (member_id, day, streak, points, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(memberId, today, streak, points, now)
+      const inserted = prepare(
+        db,
+        'INSERT OR IGNORE INTO sign_ins (member_id, day, streak, points, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(memberId, today, streak, points, now)
       if (inserted.changes === 0) return null
-      db.prepare(
+      prepare(
+        db,
         'INSERT INTO point_logs (member_id, change_points, content, created_at) VALUES (?, ?, ?, ?)',
       ).run(memberId, points, streak > 1 ? `每日签到（连续第${streak}天）` : '每日签到', now)
       return { streak, points }
@@ -239,11 +239,10 @@ export async function mineRoutes(app: FastifyInstance, { ctx }: RouteGroupOption
       const content = request.body.content.trim()
       if (!content) throw fail(400, '请填写反馈内容')
       const contact = (request.body.contact ?? '').trim()
-      const { lastInsertRowid } = db
-        .prepare(
-          'INSERT INTO feedbacks (member_id, type, content, contact, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(memberId, request.body.type, content, contact, Date.now())
+      const { lastInsertRowid } = prepare(
+        db,
+        'INSERT INTO feedbacks (member_id, type, content, contact, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(memberId, request.body.type, content, contact, Date.now())
       return ok({ id: String(lastInsertRowid) }, '感谢您的反馈')
     },
   )

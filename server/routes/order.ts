@@ -6,6 +6,7 @@ import { fail, offsetOf, ok, pageQuerySchema } from '../lib/reply'
 import { likeText } from '../lib/shop-like'
 import { cancelUnpaidOrder, sweepUnpaid } from '../lib/shop-orders'
 import { formatTime } from '../lib/time'
+import { prepare } from '../db/statements'
 
 interface PintuanRow {
   id: string
@@ -176,9 +177,10 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
   const itemsOf = (sns: string[]) => {
     const byOrder = new Map<string, ItemRow[]>()
     if (sns.length === 0) return byOrder
-    const rows = db
-      .prepare(`SELECT * FROM order_items WHERE order_sn IN (${sns.map(() => '?').join(',')}) ORDER BY id`)
-      .all(...sns) as ItemRow[]
+    const rows = prepare(
+      db,
+      `SELECT * FROM order_items WHERE order_sn IN (${sns.map(() => '?').join(',')}) ORDER BY id`,
+    ).all(...sns) as ItemRow[]
     for (const row of rows) byOrder.set(row.order_sn, [...(byOrder.get(row.order_sn) ?? []), row])
     return byOrder
   }
@@ -186,7 +188,7 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
   /** The member's own order; another member's order number is unknown here. */
   const ownOrder = (memberId: number, sn: string) => {
     sweepUnpaid(db)
-    const row = db.prepare(`${ORDER_SELECT} WHERE o.sn = ? AND o.member_id = ?`).get(sn, memberId) as
+    const row = prepare(db, `${ORDER_SELECT} WHERE o.sn = ? AND o.member_id = ?`).get(sn, memberId) as
       OrderRow | undefined
     if (!row) throw fail(404, '订单不存在', 404)
     return row
@@ -225,12 +227,13 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
         args.push(likeText(keywords), likeText(keywords))
       }
       const whereText = `WHERE ${where.join(' AND ')}`
-      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders o ${whereText}`).get(...args) as {
+      const { n } = prepare(db, `SELECT COUNT(*) AS n FROM orders o ${whereText}`).get(...args) as {
         n: number
       }
-      const rows = db
-        .prepare(`${ORDER_SELECT} ${whereText} ORDER BY o.create_time DESC, o.sn DESC LIMIT ? OFFSET ?`)
-        .all(...args, q.pageSize, offsetOf(q)) as OrderRow[]
+      const rows = prepare(
+        db,
+        `${ORDER_SELECT} ${whereText} ORDER BY o.create_time DESC, o.sn DESC LIMIT ? OFFSET ?`,
+      ).all(...args, q.pageSize, offsetOf(q)) as OrderRow[]
       const items = itemsOf(rows.map((row) => row.sn))
       return ok({
         total: n,
@@ -247,7 +250,7 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
   )
 
   app.get('/order/order/cancel-reasons', { preHandler: requireLogin }, async () => {
-    const rows = db.prepare('SELECT id, reason FROM cancel_reasons ORDER BY id').all() as {
+    const rows = prepare(db, 'SELECT id, reason FROM cancel_reasons ORDER BY id').all() as {
       id: number
       reason: string
     }[]
@@ -331,9 +334,10 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     { schema: { params: snParams } },
     async (request) => {
       const row = ownOrder(request.memberId, request.params.sn)
-      const changed = db
-        .prepare(`UPDATE orders SET order_status = 'COMPLETE' WHERE sn = ? AND order_status = 'DELIVERED'`)
-        .run(row.sn).changes
+      const changed = prepare(
+        db,
+        `UPDATE orders SET order_status = 'COMPLETE' WHERE sn = ? AND order_status = 'DELIVERED'`,
+      ).run(row.sn).changes
       if (changed === 0) throw fail(34002, '订单尚未发货，无法确认收货')
       return ok(null)
     },
@@ -345,23 +349,21 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     async (request) => {
       const row = ownOrder(request.memberId, request.params.sn)
       if (row.order_promotion_type !== 'PINTUAN') throw fail(404, '该订单不是拼团订单', 404)
-      const group = db
-        .prepare(
-          `SELECT p.*, g.goods_name, g.images FROM pintuan_members pm
+      const group = prepare(
+        db,
+        `SELECT p.*, g.goods_name, g.images FROM pintuan_members pm
            JOIN pintuan_groups p ON p.id = pm.group_id JOIN goods g ON g.id = p.goods_id
            WHERE pm.order_sn = ?`,
-        )
-        .get(row.sn) as PintuanRow | undefined
+      ).get(row.sn) as PintuanRow | undefined
       if (!group) throw fail(404, '拼团信息不存在', 404)
       // a member who joined with an order shows as that order's customer does now
-      const members = db
-        .prepare(
-          `SELECT COALESCE(NULLIF(m.nick_name, ''), pm.nick_name) AS nick_name,
+      const members = prepare(
+        db,
+        `SELECT COALESCE(NULLIF(m.nick_name, ''), pm.nick_name) AS nick_name,
              COALESCE(NULLIF(m.face, ''), pm.face) AS face, pm.is_leader, pm.joined_at
            FROM pintuan_members pm LEFT JOIN orders o ON o.sn = pm.order_sn LEFT JOIN members m ON m.id = o.member_id
            WHERE pm.group_id = ? ORDER BY pm.is_leader DESC, pm.joined_at`,
-        )
-        .all(group.id) as { nick_name: string; face: string; is_leader: number; joined_at: number }[]
+      ).all(group.id) as { nick_name: string; face: string; is_leader: number; joined_at: number }[]
       const joinedNum = members.length
       const status =
         joinedNum >= group.required_num ? 'SUCCESS' : Date.now() > group.end_time ? 'FAILED' : 'OPEN'

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { RouteGroupOptions } from '../context'
 import { cardsByIds } from '../lib/goodsCard'
 import { fail, ok } from '../lib/reply'
+import { prepare } from '../db/statements'
 
 interface ArticleRow {
   id: string
@@ -34,7 +35,7 @@ export async function otherRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     },
     async (request) =>
       view(
-        db.prepare('SELECT * FROM articles WHERE id = ?').get(request.params.id) as ArticleRow | undefined,
+        prepare(db, 'SELECT * FROM articles WHERE id = ?').get(request.params.id) as ArticleRow | undefined,
       ),
   )
 
@@ -43,13 +44,13 @@ export async function otherRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     { schema: { params: { type: 'object', properties: { type: { type: 'string', enum: ARTICLE_TYPES } } } } },
     async (request) =>
       view(
-        db.prepare('SELECT * FROM articles WHERE type = ?').get(request.params.type) as
+        prepare(db, 'SELECT * FROM articles WHERE type = ?').get(request.params.type) as
           ArticleRow | undefined,
       ),
   )
 
   app.get('/other/pageData/getIndex', async (request) => {
-    const floors = db.prepare('SELECT * FROM floors ORDER BY seq').all() as {
+    const floors = prepare(db, 'SELECT * FROM floors ORDER BY seq').all() as {
       id: string
       type: string
       title: string

@@ -5,6 +5,7 @@ import { attemptLimit } from '../lib/attemptLimit'
 import { createSession, endSession, refreshSession, type Tokens } from '../lib/auth'
 import { checkPassword } from '../lib/password'
 import { fail, ok } from '../lib/reply'
+import { prepare } from '../db/statements'
 
 export interface MemberRow {
   id: number
@@ -58,27 +59,26 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: RouteGroupOpt
     regionId: JSON.parse(row.region_id) as string[],
     mobile: row.mobile ?? '',
   })
-  const memberById = (id: number) => db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow
+  const memberById = (id: number) => prepare(db, 'SELECT * FROM members WHERE id = ?').get(id) as MemberRow
   const memberBy = (column: 'mobile' | 'username' | 'wechat_open_id', value: string) =>
-    db.prepare(`SELECT * FROM members WHERE ${column} = ?`).get(value) as MemberRow | undefined
+    prepare(db, `SELECT * FROM members WHERE ${column} = ?`).get(value) as MemberRow | undefined
 
   const createMember = db.transaction(
     (fields: { username: string; mobile?: string; openId?: string; nickName: string; face?: string }) => {
       const id = Number(
-        db
-          .prepare(
-            'INSERT INTO members (username, mobile, wechat_open_id, nick_name, face, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(
-            fields.username,
-            fields.mobile ?? null,
-            fields.openId ?? null,
-            fields.nickName,
-            fields.face ?? '',
-            Date.now(),
-          ).lastInsertRowid,
+        prepare(
+          db,
+          'INSERT INTO members (username, mobile, wechat_open_id, nick_name, face, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(
+          fields.username,
+          fields.mobile ?? null,
+          fields.openId ?? null,
+          fields.nickName,
+          fields.face ?? '',
+          Date.now(),
+        ).lastInsertRowid,
       )
-      db.prepare('INSERT INTO wallets (member_id, balance_cents) VALUES (?, 0)').run(id)
+      prepare(db, 'INSERT INTO wallets (member_id, balance_cents) VALUES (?, 0)').run(id)
       return memberById(id)
     },
   )
@@ -106,7 +106,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: RouteGroupOpt
   }
 
   const smsCodeOf = (mobile: string) =>
-    db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as
+    prepare(db, 'SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as
       { code: string; expires_at: number; tries_left: number } | undefined
 
   /** Checks a text-message code; a wrong code uses up one try, a used code is gone. */
@@ -115,10 +115,10 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: RouteGroupOpt
     if (!row || row.expires_at <= Date.now()) throw fail(20002, '验证码已失效，请重新获取')
     if (row.tries_left <= 0) throw fail(20002, TOO_MANY_WRONG_CODES)
     if (row.code !== code) {
-      db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE mobile = ?').run(mobile)
+      prepare(db, 'UPDATE sms_codes SET tries_left = tries_left - 1 WHERE mobile = ?').run(mobile)
       throw fail(20002, '验证码错误')
     }
-    db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+    prepare(db, 'DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
   }
 
   app.post(
@@ -136,7 +136,8 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: RouteGroupOpt
       const alive = last !== undefined && last.expires_at > now
       if (alive && last.tries_left <= 0) throw fail(20002, TOO_MANY_WRONG_CODES)
       // no text-message service here: the code is the configured one
-      db.prepare(
+      prepare(
+        db,
         `INSERT INTO sms_codes (mobile, code, expires_at, tries_left) VALUES (?, ?, ?, ?)
          ON CONFLICT (mobile) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
       ).run(
@@ -243,13 +244,14 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: RouteGroupOpt
         if (joinsHolder) useSmsCode(phone, body.smsCode!)
         return db.transaction(() => {
           // a login code is good for one login only
-          const used = db
-            .prepare('INSERT OR IGNORE INTO wechat_codes (code, used_at) VALUES (?, ?)')
-            .run(body.code, Date.now())
+          const used = prepare(db, 'INSERT OR IGNORE INTO wechat_codes (code, used_at) VALUES (?, ?)').run(
+            body.code,
+            Date.now(),
+          )
           if (used.changes === 0) throw fail(20004, '登录凭证已失效，请重新登录')
           let row = memberBy('wechat_open_id', openId)
           if (!row && joinsHolder) {
-            db.prepare('UPDATE members SET wechat_open_id = ? WHERE id = ?').run(openId, holder.id)
+            prepare(db, 'UPDATE members SET wechat_open_id = ? WHERE id = ?').run(openId, holder.id)
             row = memberById(holder.id)
           }
           if (!row) {
@@ -327,7 +329,8 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: RouteGroupOpt
           : Array.isArray(body.region)
             ? body.region.join(',')
             : body.region
-      db.prepare(
+      prepare(
+        db,
         'UPDATE members SET nick_name = ?, birthday = ?, face = ?, sex = ?, region = ?, region_id = ? WHERE id = ?',
       ).run(
         nickName ?? current.nick_name,
@@ -363,7 +366,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: RouteGroupOpt
       if (owner && owner.id !== memberId) throw fail(20006, '该手机号已绑定其他账号')
       // a wrong code must use up its try, so this runs outside any transaction that could undo it
       useSmsCode(mobile, code)
-      db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(mobile, memberId)
+      prepare(db, 'UPDATE members SET mobile = ? WHERE id = ?').run(mobile, memberId)
       return ok(memberView(request, memberById(memberId)), '绑定成功')
     },
   )
@@ -377,8 +380,8 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: RouteGroupOpt
   app.post('/passport/member/cancellation', async (request) => {
     const memberId = request.memberId
     db.transaction(() => {
-      db.prepare('UPDATE members SET disabled = 1 WHERE id = ?').run(memberId)
-      db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId)
+      prepare(db, 'UPDATE members SET disabled = 1 WHERE id = ?').run(memberId)
+      prepare(db, 'DELETE FROM sessions WHERE member_id = ?').run(memberId)
     })()
     return ok(null, '账号已注销')
   })

@@ -10,6 +10,7 @@ import {
   type MemberCouponRow,
 } from '../lib/shop-coupons'
 import { formatTime } from '../lib/time'
+import { prepare } from '../db/statements'
 
 const ID = '^\\d{1,20}$'
 const idParams = (name: string) =>
@@ -38,11 +39,10 @@ export async function promotionRoutes(app: FastifyInstance, { ctx }: RouteGroupO
 
   const heldIds = (memberId: number | undefined, couponIds: string[]): Set<string> => {
     if (memberId === undefined || couponIds.length === 0) return new Set()
-    const rows = db
-      .prepare(
-        `SELECT coupon_id FROM member_coupons WHERE member_id = ? AND coupon_id IN (${couponIds.map(() => '?').join(',')})`,
-      )
-      .all(memberId, ...couponIds) as { coupon_id: string }[]
+    const rows = prepare(
+      db,
+      `SELECT coupon_id FROM member_coupons WHERE member_id = ? AND coupon_id IN (${couponIds.map(() => '?').join(',')})`,
+    ).all(memberId, ...couponIds) as { coupon_id: string }[]
     return new Set(rows.map((row) => row.coupon_id))
   }
 
@@ -68,10 +68,12 @@ export async function promotionRoutes(app: FastifyInstance, { ctx }: RouteGroupO
         args.push(q.storeId)
       }
       const sql = `FROM coupons WHERE ${where.join(' AND ')}`
-      const { n } = db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }
-      const rows = db
-        .prepare(`SELECT * ${sql} ORDER BY seq, id LIMIT ? OFFSET ?`)
-        .all(...args, q.pageSize, offsetOf(q)) as CouponRow[]
+      const { n } = prepare(db, `SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }
+      const rows = prepare(db, `SELECT * ${sql} ORDER BY seq, id LIMIT ? OFFSET ?`).all(
+        ...args,
+        q.pageSize,
+        offsetOf(q),
+      ) as CouponRow[]
       const held = heldIds(
         memberId,
         rows.map((row) => row.id),
@@ -86,20 +88,21 @@ export async function promotionRoutes(app: FastifyInstance, { ctx }: RouteGroupO
   )
 
   const claim = db.transaction((memberId: number, couponId: string, now: number) => {
-    const coupon = db.prepare('SELECT * FROM coupons WHERE id = ?').get(couponId) as CouponRow | undefined
+    const coupon = prepare(db, 'SELECT * FROM coupons WHERE id = ?').get(couponId) as CouponRow | undefined
     if (!coupon || coupon.start_time > now || coupon.end_time <= now)
       throw fail(31003, '优惠券不存在或不在有效期内')
-    const held = db
-      .prepare('SELECT 1 FROM member_coupons WHERE member_id = ? AND coupon_id = ?')
-      .get(memberId, couponId)
+    const held = prepare(db, 'SELECT 1 FROM member_coupons WHERE member_id = ? AND coupon_id = ?').get(
+      memberId,
+      couponId,
+    )
     if (held) throw fail(31001, '您已领取过该优惠券')
-    const taken = db
-      .prepare(
-        'UPDATE coupons SET received_num = received_num + 1 WHERE id = ? AND received_num < publish_num',
-      )
-      .run(couponId).changes
+    const taken = prepare(
+      db,
+      'UPDATE coupons SET received_num = received_num + 1 WHERE id = ? AND received_num < publish_num',
+    ).run(couponId).changes
     if (taken === 0) throw fail(31002, '优惠券已被领完')
-    db.prepare(
+    prepare(
+      db,
       `INSERT INTO member_coupons (member_id, coupon_id, status, received_at) VALUES (?, ?, 'NEW', ?)`,
     ).run(memberId, couponId, now)
   })
@@ -119,7 +122,7 @@ export async function promotionRoutes(app: FastifyInstance, { ctx }: RouteGroupO
     { schema: { params: idParams('couponId') } },
     async (request) => {
       const memberId = request.optionalMemberId
-      const row = db.prepare('SELECT * FROM coupons WHERE id = ?').get(request.params.couponId) as
+      const row = prepare(db, 'SELECT * FROM coupons WHERE id = ?').get(request.params.couponId) as
         CouponRow | undefined
       if (!row) throw fail(404, '优惠券不存在', 404)
       return ok(couponView(row, heldIds(memberId, [row.id]).has(row.id)))
@@ -145,11 +148,12 @@ export async function promotionRoutes(app: FastifyInstance, { ctx }: RouteGroupO
       const now = Date.now()
       const sql = `FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id
         WHERE mc.member_id = ? AND ${STATUS_WHERE[q.status]}`
-      const { n } = db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(memberId, now) as { n: number }
+      const { n } = prepare(db, `SELECT COUNT(*) AS n ${sql}`).get(memberId, now) as { n: number }
       const order = q.status === 'NEW' ? 'c.end_time, mc.id DESC' : 'mc.received_at DESC, mc.id DESC'
-      const rows = db
-        .prepare(`SELECT ${MEMBER_COUPON_COLUMNS} ${sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
-        .all(memberId, now, q.pageSize, offsetOf(q)) as MemberCouponRow[]
+      const rows = prepare(
+        db,
+        `SELECT ${MEMBER_COUPON_COLUMNS} ${sql} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      ).all(memberId, now, q.pageSize, offsetOf(q)) as MemberCouponRow[]
       return ok({
         total: n,
         pageNumber: q.pageNumber,
@@ -161,12 +165,11 @@ export async function promotionRoutes(app: FastifyInstance, { ctx }: RouteGroupO
 
   app.get('/promotion/coupon/getCouponsNum', async (request) => {
     const memberId = request.memberId
-    const { n } = db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id
+    const { n } = prepare(
+      db,
+      `SELECT COUNT(*) AS n FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id
          WHERE mc.member_id = ? AND ${STATUS_WHERE.NEW}`,
-      )
-      .get(memberId, Date.now()) as { n: number }
+    ).get(memberId, Date.now()) as { n: number }
     return ok(n)
   })
 
@@ -176,12 +179,11 @@ export async function promotionRoutes(app: FastifyInstance, { ctx }: RouteGroupO
     async (request) => {
       const memberId = request.memberId
       // only the customer's own coupons: another customer's id answers as unknown
-      const row = db
-        .prepare(
-          `SELECT ${MEMBER_COUPON_COLUMNS} FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id
+      const row = prepare(
+        db,
+        `SELECT ${MEMBER_COUPON_COLUMNS} FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id
            WHERE mc.id = ? AND mc.member_id = ?`,
-        )
-        .get(request.params.id, memberId) as MemberCouponRow | undefined
+      ).get(request.params.id, memberId) as MemberCouponRow | undefined
       if (!row) throw fail(404, '优惠券不存在', 404)
       return ok(memberCouponView(row, Date.now()))
     },
@@ -215,10 +217,12 @@ export async function promotionRoutes(app: FastifyInstance, { ctx }: RouteGroupO
         args.push(likeText(keyword))
       }
       const sql = `FROM live_rooms ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`
-      const { n } = db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }
-      const rows = db
-        .prepare(`SELECT * ${sql} ORDER BY seq, id LIMIT ? OFFSET ?`)
-        .all(...args, q.pageSize, offsetOf(q)) as RoomRow[]
+      const { n } = prepare(db, `SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }
+      const rows = prepare(db, `SELECT * ${sql} ORDER BY seq, id LIMIT ? OFFSET ?`).all(
+        ...args,
+        q.pageSize,
+        offsetOf(q),
+      ) as RoomRow[]
       return ok({
         total: n,
         pageNumber: q.pageNumber,
@@ -244,7 +248,7 @@ export async function promotionRoutes(app: FastifyInstance, { ctx }: RouteGroupO
   )
 
   app.get('/broadcast/studio/banners', async (request) => {
-    const rows = db.prepare('SELECT * FROM live_banners ORDER BY seq, id').all() as {
+    const rows = prepare(db, 'SELECT * FROM live_banners ORDER BY seq, id').all() as {
       id: string
       img: string
       title: string

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { version as APP_VERSION } from '../../package.json'
 import type { RouteGroupOptions } from '../context'
 import { fail } from '../lib/reply'
+import { prepare } from '../db/statements'
 
 const escapeHtml = (text: string) =>
   text.replace(
@@ -37,7 +38,7 @@ export async function siteRoutes(app: FastifyInstance, { ctx }: RouteGroupOption
     const id =
       typeof request.query.id === 'string' && /^\d{1,20}$/.test(request.query.id) ? request.query.id : ''
     const row = id
-      ? (db.prepare('SELECT * FROM articles WHERE id = ?').get(id) as
+      ? (prepare(db, 'SELECT * FROM articles WHERE id = ?').get(id) as
           { title: string; content: string } | undefined)
       : undefined
     // refusals keep the back end's one shape, also on its pages

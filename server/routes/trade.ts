@@ -22,6 +22,7 @@ import {
   type AddressRow,
   type StoreAddressRow,
 } from './address'
+import { prepare } from '../db/statements'
 
 type Way = 'CART' | 'BUY_NOW'
 type Delivery = 'LOGISTICS' | 'SELF_PICK_UP'
@@ -79,7 +80,7 @@ function sameText(a: string, b: string): boolean {
 
 /** A serial number not yet used in `table`. */
 function freshSerial(db: Db, prefix: string, table: string, column: string, now: number): string {
-  const exists = db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ?`)
+  const exists = prepare(db, `SELECT 1 FROM ${table} WHERE ${column} = ?`)
   for (;;) {
     const sn = serial(prefix, now)
     if (!exists.get(sn)) return sn
@@ -99,14 +100,13 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
   // --- cart
 
   const cartRows = (memberId: number, way: Way) =>
-    db
-      .prepare(
-        `SELECT c.sku_id, c.num, c.checked, k.goods_id, k.specs, k.price_cents, k.quantity, g.goods_name, g.images,
+    prepare(
+      db,
+      `SELECT c.sku_id, c.num, c.checked, k.goods_id, k.specs, k.price_cents, k.quantity, g.goods_name, g.images,
            g.store_id, st.store_name, g.category_path, g.goods_type
          FROM carts c JOIN skus k ON k.id = c.sku_id JOIN goods g ON g.id = k.goods_id JOIN stores st ON st.id = g.store_id
          WHERE c.member_id = ? AND c.cart_type = ? ORDER BY c.added_at, c.sku_id`,
-      )
-      .all(memberId, way) as CartRow[]
+    ).all(memberId, way) as CartRow[]
 
   const skuView = (request: FastifyRequest, row: CartRow) => {
     const invalid = row.quantity === 0
@@ -158,13 +158,14 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
   })
 
   const skuRow = (skuId: string) =>
-    db.prepare('SELECT id, quantity FROM skus WHERE id = ?').get(skuId) as
+    prepare(db, 'SELECT id, quantity FROM skus WHERE id = ?').get(skuId) as
       { id: string; quantity: number } | undefined
 
   const inCart = (memberId: number, skuId: string) =>
-    db
-      .prepare(`SELECT num FROM carts WHERE member_id = ? AND cart_type = 'CART' AND sku_id = ?`)
-      .get(memberId, skuId) as { num: number } | undefined
+    prepare(db, `SELECT num FROM carts WHERE member_id = ? AND cart_type = 'CART' AND sku_id = ?`).get(
+      memberId,
+      skuId,
+    ) as { num: number } | undefined
 
   app.get('/trade/carts/all', async (request) => {
     const memberId = request.memberId
@@ -182,9 +183,10 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
 
   app.get('/trade/carts/count', async (request) => {
     const memberId = request.memberId
-    const { n } = db
-      .prepare(`SELECT COALESCE(SUM(num), 0) AS n FROM carts WHERE member_id = ? AND cart_type = 'CART'`)
-      .get(memberId) as { n: number }
+    const { n } = prepare(
+      db,
+      `SELECT COALESCE(SUM(num), 0) AS n FROM carts WHERE member_id = ? AND cart_type = 'CART'`,
+    ).get(memberId) as { n: number }
     return ok(n)
   })
 
@@ -211,19 +213,22 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
       db.transaction(() => {
         if (cartType === 'BUY_NOW') {
           if (num > sku.quantity) throw fail(33005, sku.quantity === 0 ? '商品已售罄' : '商品库存不足')
-          db.prepare(`DELETE FROM carts WHERE member_id = ? AND cart_type = 'BUY_NOW'`).run(memberId)
-          db.prepare(
+          prepare(db, `DELETE FROM carts WHERE member_id = ? AND cart_type = 'BUY_NOW'`).run(memberId)
+          prepare(
+            db,
             `INSERT INTO carts (member_id, cart_type, sku_id, num, checked, added_at) VALUES (?, 'BUY_NOW', ?, ?, 1, ?)`,
           ).run(memberId, skuId, num, now)
           // a new buy-now checkout starts without the coupon chosen for the last one
-          db.prepare(
+          prepare(
+            db,
             `UPDATE checkouts SET member_coupon_id = NULL WHERE member_id = ? AND way = 'BUY_NOW'`,
           ).run(memberId)
           return
         }
         const total = Math.min((inCart(memberId, skuId)?.num ?? 0) + num, MAX_NUM)
         if (total > sku.quantity) throw fail(33005, sku.quantity === 0 ? '商品已售罄' : '商品库存不足')
-        db.prepare(
+        prepare(
+          db,
           `INSERT INTO carts (member_id, cart_type, sku_id, num, checked, added_at) VALUES (?, 'CART', ?, ?, 1, ?)
            ON CONFLICT (member_id, cart_type, sku_id) DO UPDATE SET num = excluded.num, checked = 1`,
         ).run(memberId, skuId, total, now)
@@ -247,7 +252,7 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
       const sku = skuRow(skuId)!
       if (request.body.num > sku.quantity)
         throw fail(33005, sku.quantity === 0 ? '商品已售罄' : '商品库存不足')
-      db.prepare(`UPDATE carts SET num = ? WHERE member_id = ? AND cart_type = 'CART' AND sku_id = ?`).run(
+      prepare(db, `UPDATE carts SET num = ? WHERE member_id = ? AND cart_type = 'CART' AND sku_id = ?`).run(
         request.body.num,
         memberId,
         skuId,
@@ -263,9 +268,10 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     { schema: { params: body({ skuId: idText }), body: checkedBody } },
     async (request) => {
       const memberId = request.memberId
-      const changed = db
-        .prepare(`UPDATE carts SET checked = ? WHERE member_id = ? AND cart_type = 'CART' AND sku_id = ?`)
-        .run(request.body.checked ? 1 : 0, memberId, request.params.skuId).changes
+      const changed = prepare(
+        db,
+        `UPDATE carts SET checked = ? WHERE member_id = ? AND cart_type = 'CART' AND sku_id = ?`,
+      ).run(request.body.checked ? 1 : 0, memberId, request.params.skuId).changes
       if (changed === 0) throw fail(33000, '购物车中没有该商品')
       return ok(null)
     },
@@ -276,7 +282,8 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     { schema: { params: body({ storeId: idText }), body: checkedBody } },
     async (request) => {
       const memberId = request.memberId
-      db.prepare(
+      prepare(
+        db,
         `UPDATE carts SET checked = ? WHERE member_id = ? AND cart_type = 'CART'
            AND sku_id IN (SELECT k.id FROM skus k JOIN goods g ON g.id = k.goods_id WHERE g.store_id = ?)`,
       ).run(request.body.checked ? 1 : 0, memberId, request.params.storeId)
@@ -289,7 +296,7 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     { schema: { body: checkedBody } },
     async (request) => {
       const memberId = request.memberId
-      db.prepare(`UPDATE carts SET checked = ? WHERE member_id = ? AND cart_type = 'CART'`).run(
+      prepare(db, `UPDATE carts SET checked = ? WHERE member_id = ? AND cart_type = 'CART'`).run(
         request.body.checked ? 1 : 0,
         memberId,
       )
@@ -306,7 +313,10 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     },
     async (request) => {
       const memberId = request.memberId
-      const remove = db.prepare(`DELETE FROM carts WHERE member_id = ? AND cart_type = 'CART' AND sku_id = ?`)
+      const remove = prepare(
+        db,
+        `DELETE FROM carts WHERE member_id = ? AND cart_type = 'CART' AND sku_id = ?`,
+      )
       db.transaction(() => {
         for (const skuId of request.body.skuIds) remove.run(memberId, skuId)
       })()
@@ -317,11 +327,10 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
   // --- checkout
 
   const checkoutOf = (memberId: number, way: Way): CheckoutRow =>
-    (db
-      .prepare(
-        'SELECT delivery_method, address_id, store_address_id, member_coupon_id FROM checkouts WHERE member_id = ? AND way = ?',
-      )
-      .get(memberId, way) as CheckoutRow | undefined) ?? {
+    (prepare(
+      db,
+      'SELECT delivery_method, address_id, store_address_id, member_coupon_id FROM checkouts WHERE member_id = ? AND way = ?',
+    ).get(memberId, way) as CheckoutRow | undefined) ?? {
       delivery_method: 'LOGISTICS',
       address_id: null,
       store_address_id: null,
@@ -334,10 +343,15 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     column: 'delivery_method' | 'address_id' | 'store_address_id' | 'member_coupon_id',
     value: string | number | null,
   ) => {
-    db.prepare(
+    prepare(
+      db,
       'INSERT INTO checkouts (member_id, way) VALUES (?, ?) ON CONFLICT (member_id, way) DO NOTHING',
     ).run(memberId, way)
-    db.prepare(`UPDATE checkouts SET ${column} = ? WHERE member_id = ? AND way = ?`).run(value, memberId, way)
+    prepare(db, `UPDATE checkouts SET ${column} = ? WHERE member_id = ? AND way = ?`).run(
+      value,
+      memberId,
+      way,
+    )
   }
 
   /** Everything the checkout of one way stands at, in cents. */
@@ -351,7 +365,7 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     const singleStore = storeIds.length === 1 ? storeIds[0] : ''
     const pickupCount = singleStore
       ? (
-          db.prepare('SELECT COUNT(*) AS n FROM store_addresses WHERE store_id = ?').get(singleStore) as {
+          prepare(db, 'SELECT COUNT(*) AS n FROM store_addresses WHERE store_id = ?').get(singleStore) as {
             n: number
           }
         ).n
@@ -361,9 +375,10 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
       defaultAddress(db, memberId)
     const point =
       state.store_address_id !== null && singleStore
-        ? (db
-            .prepare('SELECT * FROM store_addresses WHERE id = ? AND store_id = ?')
-            .get(state.store_address_id, singleStore) as StoreAddressRow | undefined)
+        ? (prepare(db, 'SELECT * FROM store_addresses WHERE id = ? AND store_id = ?').get(
+            state.store_address_id,
+            singleStore,
+          ) as StoreAddressRow | undefined)
         : undefined
     const couponLines: CouponLine[] = lines.map((line) => ({
       goodsId: line.goods_id,
@@ -454,7 +469,7 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     async (request) => {
       const memberId = request.memberId
       const { storeAddressId, way } = request.body
-      const point = db.prepare('SELECT * FROM store_addresses WHERE id = ?').get(storeAddressId) as
+      const point = prepare(db, 'SELECT * FROM store_addresses WHERE id = ?').get(storeAddressId) as
         StoreAddressRow | undefined
       if (!point) throw fail(33003, '自提点不存在')
       const c = checkout(memberId, way, Date.now())
@@ -526,7 +541,7 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     if (short) throw fail(33005, `${short.goods_name} 库存不足`)
     if (c.state.member_coupon_id !== null && !c.selected) throw fail(33006, '所选优惠券不可用于当前订单')
 
-    const take = db.prepare('UPDATE skus SET quantity = quantity - ? WHERE id = ? AND quantity >= ?')
+    const take = prepare(db, 'UPDATE skus SET quantity = quantity - ? WHERE id = ? AND quantity >= ?')
     for (const line of c.lines)
       if (take.run(line.num, line.sku_id, line.num).changes === 0)
         throw fail(33005, `${line.goods_name} 库存不足`)
@@ -535,14 +550,16 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
       ? splitDiscount(c.selected.row, c.couponLines, c.selected.discount!)
       : c.lines.map(() => 0)
     const tradeSn = freshSerial(db, 'T', 'trades', 'sn', now)
-    const insertOrder = db.prepare(
+    const insertOrder = prepare(
+      db,
       `INSERT INTO orders (sn, trade_sn, member_id, store_id, order_status, pay_status, delivery_method, order_type,
          consignee_name, consignee_mobile, consignee_address_path, consignee_detail, store_address_path, store_address_mobile,
          goods_price_cents, freight_price_cents, coupon_price_cents, flow_price_cents, member_coupon_id, remark,
          create_time, auto_cancel_at)
        VALUES (?, ?, ?, ?, 'UNPAID', 'UNPAID', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const insertItem = db.prepare(
+    const insertItem = prepare(
+      db,
       `INSERT INTO order_items (order_sn, goods_id, sku_id, goods_name, image, specs, goods_price_cents, num, complain_status)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'NO_APPLY')`,
     )
@@ -596,19 +613,19 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
       orderSns.push(sn)
       flowCents += flow
     }
-    db.prepare('INSERT INTO trades (sn, member_id, flow_price_cents, created_at) VALUES (?, ?, ?, ?)').run(
+    prepare(db, 'INSERT INTO trades (sn, member_id, flow_price_cents, created_at) VALUES (?, ?, ?, ?)').run(
       tradeSn,
       memberId,
       flowCents,
       now,
     )
     if (c.selected)
-      db.prepare(`UPDATE member_coupons SET status = 'USED', used_at = ?, order_sn = ? WHERE id = ?`).run(
+      prepare(db, `UPDATE member_coupons SET status = 'USED', used_at = ?, order_sn = ? WHERE id = ?`).run(
         now,
         orderSns[0],
         c.selected.row.mc_id,
       )
-    const remove = db.prepare('DELETE FROM carts WHERE member_id = ? AND cart_type = ? AND sku_id = ?')
+    const remove = prepare(db, 'DELETE FROM carts WHERE member_id = ? AND cart_type = ? AND sku_id = ?')
     for (const line of c.lines) remove.run(memberId, way, line.sku_id)
     setCheckout(memberId, way, 'member_coupon_id', null)
     return { sn: tradeSn, orderSns, flowPrice: yuan(flowCents) }
@@ -635,11 +652,10 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
   }
 
   const orderTitle = (sns: string[]) => {
-    const items = db
-      .prepare(
-        `SELECT goods_name, num FROM order_items WHERE order_sn IN (${sns.map(() => '?').join(',')}) ORDER BY id`,
-      )
-      .all(...sns) as { goods_name: string; num: number }[]
+    const items = prepare(
+      db,
+      `SELECT goods_name, num FROM order_items WHERE order_sn IN (${sns.map(() => '?').join(',')}) ORDER BY id`,
+    ).all(...sns) as { goods_name: string; num: number }[]
     const pieces = items.reduce((sum, item) => sum + item.num, 0)
     if (items.length === 0) return '订单支付'
     return items.length === 1 && pieces === 1
@@ -651,7 +667,7 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
   const payable = (memberId: number, sn: string, orderType: OrderType, now: number): Payable => {
     sweepUnpaid(db, now)
     if (orderType === 'RECHARGE') {
-      const row = db.prepare('SELECT * FROM recharges WHERE sn = ? AND member_id = ?').get(sn, memberId) as
+      const row = prepare(db, 'SELECT * FROM recharges WHERE sn = ? AND member_id = ?').get(sn, memberId) as
         { price_cents: number; pay_status: string; auto_cancel_at: number } | undefined
       if (!row) throw fail(404, '充值记录不存在', 404)
       if (row.pay_status !== 'UNPAID') throw fail(32000, '该充值单已支付或已关闭')
@@ -665,11 +681,10 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
       }
     }
     const column = orderType === 'TRADE' ? 'trade_sn' : 'sn'
-    const rows = db
-      .prepare(
-        `SELECT sn, order_status, pay_status, flow_price_cents, auto_cancel_at FROM orders WHERE ${column} = ? AND member_id = ?`,
-      )
-      .all(sn, memberId) as {
+    const rows = prepare(
+      db,
+      `SELECT sn, order_status, pay_status, flow_price_cents, auto_cancel_at FROM orders WHERE ${column} = ? AND member_id = ?`,
+    ).all(sn, memberId) as {
       sn: string
       order_status: string
       pay_status: string
@@ -692,7 +707,7 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
   }
 
   const balanceOf = (memberId: number) =>
-    (db.prepare('SELECT balance_cents, frozen_cents FROM wallets WHERE member_id = ?').get(memberId) as
+    (prepare(db, 'SELECT balance_cents, frozen_cents FROM wallets WHERE member_id = ?').get(memberId) as
       { balance_cents: number; frozen_cents: number } | undefined) ?? { balance_cents: 0, frozen_cents: 0 }
 
   const cashierQuery = {
@@ -721,14 +736,17 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
 
   /** Fills the wallet from a paid recharge. Run inside a transaction. */
   const settleRecharge = (memberId: number, sn: string, method: string, cents: number, now: number) => {
-    db.prepare(
+    prepare(
+      db,
       `UPDATE recharges SET pay_status = 'PAID', payment_method = ? WHERE sn = ? AND pay_status = 'UNPAID'`,
     ).run(method, sn)
-    db.prepare(
+    prepare(
+      db,
       `INSERT INTO wallets (member_id, balance_cents) VALUES (?, ?)
        ON CONFLICT (member_id) DO UPDATE SET balance_cents = balance_cents + excluded.balance_cents`,
     ).run(memberId, cents)
-    db.prepare(
+    prepare(
+      db,
       `INSERT INTO wallet_logs (member_id, change_cents, kind, sn, created_at) VALUES (?, ?, 'RECHARGE', ?, ?)`,
     ).run(memberId, cents, sn, now)
   }
@@ -736,13 +754,13 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
   const payWithWallet = db.transaction((memberId: number, sn: string, orderType: OrderType, now: number) => {
     const item = payable(memberId, sn, orderType, now)
     if (orderType === 'RECHARGE') throw fail(400, '充值不能使用余额支付')
-    const taken = db
-      .prepare(
-        'UPDATE wallets SET balance_cents = balance_cents - ? WHERE member_id = ? AND balance_cents >= ?',
-      )
-      .run(item.priceCents, memberId, item.priceCents).changes
+    const taken = prepare(
+      db,
+      'UPDATE wallets SET balance_cents = balance_cents - ? WHERE member_id = ? AND balance_cents >= ?',
+    ).run(item.priceCents, memberId, item.priceCents).changes
     if (taken === 0) throw fail(32001, '余额不足')
-    db.prepare(
+    prepare(
+      db,
       `INSERT INTO wallet_logs (member_id, change_cents, kind, sn, created_at) VALUES (?, ?, 'PAY', ?, ?)`,
     ).run(memberId, -item.priceCents, sn, now)
     markOrdersPaid(db, item.orderSns, 'WALLET', now)
@@ -773,7 +791,8 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
       }
       const item = payable(memberId, sn, orderType, now)
       const outTradeNo = freshSerial(db, 'P', 'payment_orders', 'out_trade_no', now)
-      db.prepare(
+      prepare(
+        db,
         `INSERT INTO payment_orders (out_trade_no, member_id, sn, order_type, method, amount_cents, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ).run(outTradeNo, memberId, sn, orderType, paymentMethod, item.priceCents, now)
@@ -796,8 +815,9 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
 
   const settleNotice = db.transaction(
     (info: { provider: string; outTradeNo: string; amount: number }, now: number) => {
-      const order = db.prepare('SELECT * FROM payment_orders WHERE out_trade_no = ?').get(info.outTradeNo) as
-        PaymentOrderRow | undefined
+      const order = prepare(db, 'SELECT * FROM payment_orders WHERE out_trade_no = ?').get(
+        info.outTradeNo,
+      ) as PaymentOrderRow | undefined
       if (!order) throw fail(404, '支付单不存在', 404)
       if (PROVIDERS[order.method] !== info.provider || toCents(info.amount) !== order.amount_cents)
         throw fail(400, '支付结果与支付单不符')
@@ -811,7 +831,7 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
         item = undefined
       }
       if (!item || item.priceCents !== order.amount_cents) {
-        db.prepare(`UPDATE payment_orders SET status = 'CLOSED' WHERE out_trade_no = ?`).run(
+        prepare(db, `UPDATE payment_orders SET status = 'CLOSED' WHERE out_trade_no = ?`).run(
           order.out_trade_no,
         )
         return 'closed' as const
@@ -819,7 +839,7 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
       if (order.order_type === 'RECHARGE')
         settleRecharge(order.member_id, order.sn, order.method, order.amount_cents, now)
       else markOrdersPaid(db, item.orderSns, order.method, now)
-      db.prepare(`UPDATE payment_orders SET status = 'PAID' WHERE out_trade_no = ?`).run(order.out_trade_no)
+      prepare(db, `UPDATE payment_orders SET status = 'PAID' WHERE out_trade_no = ?`).run(order.out_trade_no)
     },
   )
 
@@ -864,16 +884,18 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
       const memberId = request.memberId
       const { sn, orderType } = request.query
       if (orderType === 'RECHARGE') {
-        const row = db
-          .prepare('SELECT pay_status FROM recharges WHERE sn = ? AND member_id = ?')
-          .get(sn, memberId) as { pay_status: string } | undefined
+        const row = prepare(db, 'SELECT pay_status FROM recharges WHERE sn = ? AND member_id = ?').get(
+          sn,
+          memberId,
+        ) as { pay_status: string } | undefined
         if (!row) throw fail(404, '充值记录不存在', 404)
         return ok(row.pay_status === 'PAID')
       }
       const column = orderType === 'TRADE' ? 'trade_sn' : 'sn'
-      const rows = db
-        .prepare(`SELECT order_status, pay_status FROM orders WHERE ${column} = ? AND member_id = ?`)
-        .all(sn, memberId) as { order_status: string; pay_status: string }[]
+      const rows = prepare(
+        db,
+        `SELECT order_status, pay_status FROM orders WHERE ${column} = ? AND member_id = ?`,
+      ).all(sn, memberId) as { order_status: string; pay_status: string }[]
       if (rows.length === 0) throw fail(404, '订单不存在', 404)
       const paid = rows.some((row) => row.pay_status === 'PAID')
       const open = rows.some((row) => row.order_status === 'UNPAID')
@@ -898,7 +920,8 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
         throw fail(400, '充值金额应在0.01至50000元之间，最多两位小数')
       const now = Date.now()
       const sn = freshSerial(db, 'Y', 'recharges', 'sn', now)
-      db.prepare(
+      prepare(
+        db,
         'INSERT INTO recharges (sn, member_id, price_cents, created_at, auto_cancel_at) VALUES (?, ?, ?, ?, ?)',
       ).run(sn, memberId, cents, now, now + settings.orderAutoCancelMinutes * MINUTE)
       return ok({ rechargeSn: sn, price: yuan(cents) })
