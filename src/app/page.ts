@@ -1,4 +1,13 @@
-import { inject, provide, reactive, type InjectionKey } from 'vue'
+import {
+  getCurrentScope,
+  hasInjectionContext,
+  inject,
+  markRaw,
+  onScopeDispose,
+  provide,
+  reactive,
+  type InjectionKey,
+} from 'vue'
 import type { Query } from '@/platform/navigation/types'
 import type { Platform } from '@/platform'
 import { isLoggedIn, pageAddress, replaceWithLogin } from './loginGate'
@@ -47,7 +56,16 @@ export function createPageContext(id: number, route: string, query: Query, isTab
     route,
     query,
     isTab,
-    hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], backPress: [] },
+    // Hooks are plain functions the shell calls; nothing renders from them, so they stay out of reactivity.
+    hooks: markRaw({
+      load: [],
+      show: [],
+      hide: [],
+      unload: [],
+      pullDownRefresh: [],
+      reachBottom: [],
+      backPress: [],
+    }),
     options: {},
   }) as PageContext
 }
@@ -57,23 +75,46 @@ export function providePageContext(context: PageContext): void {
 }
 
 function usePageContext(): PageContext | undefined {
-  return inject(PAGE_CONTEXT, undefined)
+  return hasInjectionContext() ? inject(PAGE_CONTEXT, undefined) : undefined
 }
 
-function register<K extends keyof PageHooks>(kind: K, hook: PageHooks[K][number]): void {
+let warnedOutsidePage = false
+
+/** A hook nobody will call is a bug to see while developing; one warning is enough to find it. */
+function warnOutsidePage(name: string): void {
+  if (!import.meta.env.DEV || warnedOutsidePage) return
+  warnedOutsidePage = true
+  console.warn(`${name}() was called outside a page's setup; the hook will never run`)
+}
+
+/**
+ * Adds a hook to the page whose setup is running. It belongs to the component that registered it
+ * and goes when that component unmounts, so a part of a page that is removed stops hearing the page.
+ */
+function register<K extends keyof PageHooks>(kind: K, name: string, hook: PageHooks[K][number]): void {
   const context = usePageContext()
-  // Outside a page (a component test without a host) the hook is simply not called.
-  ;(context?.hooks[kind] as Array<typeof hook> | undefined)?.push(hook)
+  if (!context) {
+    warnOutsidePage(name)
+    return
+  }
+  const hooks = context.hooks[kind] as Array<typeof hook>
+  hooks.push(hook)
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      const at = hooks.indexOf(hook)
+      if (at >= 0) hooks.splice(at, 1)
+    })
+  }
 }
 
-export const onLoad = (hook: (query: Query) => void) => register('load', hook)
-export const onShow = (hook: () => void) => register('show', hook)
-export const onHide = (hook: () => void) => register('hide', hook)
-export const onUnload = (hook: () => void) => register('unload', hook)
-export const onPullDownRefresh = (hook: () => void) => register('pullDownRefresh', hook)
-export const onReachBottom = (hook: () => void) => register('reachBottom', hook)
+export const onLoad = (hook: (query: Query) => void) => register('load', 'onLoad', hook)
+export const onShow = (hook: () => void) => register('show', 'onShow', hook)
+export const onHide = (hook: () => void) => register('hide', 'onHide', hook)
+export const onUnload = (hook: () => void) => register('unload', 'onUnload', hook)
+export const onPullDownRefresh = (hook: () => void) => register('pullDownRefresh', 'onPullDownRefresh', hook)
+export const onReachBottom = (hook: () => void) => register('reachBottom', 'onReachBottom', hook)
 export const onBackPress = (hook: (event: { from: BackPressSource }) => boolean | void) =>
-  register('backPress', hook)
+  register('backPress', 'onBackPress', hook)
 
 /** Page settings (title, pull-down refresh, navigation bar). Call once in setup. */
 export function definePage(options: PageOptions): void {
@@ -95,18 +136,37 @@ export function providePlatform(platform: Platform): void {
   provide(PLATFORM, platform)
 }
 
-/** Runs the hooks of one kind; a throwing hook is logged and does not stop the others. */
+function reportHookFailure(context: PageContext, kind: keyof PageHooks, error: unknown): void {
+  console.error(`page ${context.route}: ${kind} hook failed`, error)
+}
+
+function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null)?.then === 'function'
+}
+
+/**
+ * Runs every hook of one kind, in the order they were registered. A hook that throws, or whose
+ * promise rejects, is reported once and does not stop the others; an async hook's result is its
+ * promise with the failure already handled, so a caller may await it without a second report.
+ */
 export function fireHooks<K extends keyof PageHooks>(
   context: PageContext,
   kind: K,
   ...args: Parameters<PageHooks[K][number]>
 ): unknown[] {
   const results: unknown[] = []
-  for (const hook of context.hooks[kind] as Array<(...a: unknown[]) => unknown>) {
+  // A copy: a hook may open or close parts of the page, which adds or removes hooks while this runs.
+  for (const hook of [...context.hooks[kind]] as Array<(...a: unknown[]) => unknown>) {
     try {
-      results.push(hook(...args))
+      const result = hook(...args)
+      results.push(
+        isPromiseLike(result)
+          ? Promise.resolve(result).catch((error: unknown) => reportHookFailure(context, kind, error))
+          : result,
+      )
     } catch (error) {
-      console.error(`page ${context.route}: ${kind} hook failed`, error)
+      reportHookFailure(context, kind, error)
+      results.push(undefined)
     }
   }
   return results
@@ -119,7 +179,7 @@ export function fireHooks<K extends keyof PageHooks>(
 export function useLoginRequired(): void {
   const context = usePageContext()
   const platform = inject(PLATFORM, undefined)
-  register('load', () => {
+  register('load', 'useLoginRequired', () => {
     if (!context || !platform || isLoggedIn()) return
     void replaceWithLogin(platform.navigation, pageAddress(context))
   })
