@@ -6,7 +6,7 @@ import { makeApiBase } from '@/app/config'
 import { getAccessToken, getHasLogin, getRefreshToken, setHasLogin, storeTokens } from '@/app/storage'
 import { logoff } from '@/app/filters/account'
 import { wireAccountClient } from '@/pages/passport/backend'
-import { createAccountTestPlatform } from '@/pages/passport/testPlatform'
+import { createAccountTestPlatform } from '@/testing/accountPlatform'
 import { wechatLogin, createWechatLoginState } from '@/pages/passport/wechatMPLogin'
 
 const TTL_SECONDS = 600

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { PAGE_CONTEXT, PLATFORM, createPageContext, fireHooks, useLoginRequired } from '@/app/page'
 import { setUserInfo } from '@/app/storage'
-import { createAccountTestPlatform } from '@/pages/passport/testPlatform'
+import { createAccountTestPlatform } from '@/testing/accountPlatform'
 
 const MemberScreen = defineComponent({
   setup() {

@@ -10,7 +10,7 @@ import {
   setRefreshToken,
   setUserInfo,
 } from '@/app/storage'
-import { createAccountTestPlatform, type AccountTestPlatform } from '@/pages/passport/testPlatform'
+import { createAccountTestPlatform, type AccountTestPlatform } from '@/testing/accountPlatform'
 import {
   LOGOFF_CONFIRM_TEXT,
   QUIT_CONFIRM_TEXT,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CollectedGoods } from '@/api'
 import { CANCEL_CONFIRM_TEXT, createMyCollect, type MyCollectDeps } from './myCollect'
-import { failed, memberPlatform, ok, pagesOf } from './testMember'
+import { failed, memberPlatform, ok, pagesOf } from '@/testing/member'
 
 const goods = (n: number) =>
   ({

@@ -3,7 +3,7 @@ import type { Footprint, Page } from '@/api'
 import { clearLogin } from '@/app/storage'
 import { createPagedList, type Answer } from './memberPage'
 import { createMyTracks, dayTitle, groupByDay, viewClock, type MyTracksDeps } from './myTracks'
-import { deferred, failed, memberPlatform, ok, pagesOf } from './testMember'
+import { deferred, failed, memberPlatform, ok, pagesOf } from '@/testing/member'
 
 const NOW = new Date(2024, 4, 10, 15, 0, 0)
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ALREADY_SIGNED_CODE, type SignResult, type SignState } from '@/api'
 import { createSignIn, monthCalendar, rewardSteps, type SignInDeps } from './signIn'
-import { deferred, failed, memberPlatform, ok } from './testMember'
+import { deferred, failed, memberPlatform, ok } from '@/testing/member'
 
 const REWARDS = [5, 10, 15, 20, 25, 30, 35]
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createShopFakes, deferred, ok } from '@/pages/cart/testPlatform'
+import { createShopFakes, deferred, ok } from '@/testing/shopFakes'
 import type { ShopResponse } from '@/pages/cart/shopAnswer'
 import { createOrderList, type OrderListDeps, type OrderPage } from './myOrder'
 

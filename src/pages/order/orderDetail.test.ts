@@ -19,7 +19,7 @@ import {
   type OrderDetailDeps,
   type OrderRecord,
 } from './orderDetail'
-import { createShopFakes, deferred, fail, ok } from '@/pages/cart/testPlatform'
+import { createShopFakes, deferred, fail, ok } from '@/testing/shopFakes'
 
 const order = (fields: Partial<OrderRecord> = {}): OrderRecord => ({ sn: 'O1', ...fields })
 const trace = (AcceptStation: string, AcceptTime = '2024-05-01 10:00:00') => ({ AcceptStation, AcceptTime })

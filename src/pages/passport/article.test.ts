@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createAccountTestPlatform } from './testPlatform'
+import { createAccountTestPlatform } from '@/testing/accountPlatform'
 import { loadArticle } from './article'
 
 const query = { id: '1001', title: '关于我们' }

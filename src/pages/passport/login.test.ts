@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getAccessToken, getHasLogin, getUserInfo } from '@/app/storage'
-import { createAccountTestPlatform, type AccountTestPlatform } from './testPlatform'
+import { createAccountTestPlatform, type AccountTestPlatform } from '@/testing/accountPlatform'
 import { createLoginState, loginScreen, shownLoginMethods, type LoginOps } from './login'
 
 const ok = <T>(result: T) => ({ statusCode: 200, data: { success: true, code: 200, message: '', result } })

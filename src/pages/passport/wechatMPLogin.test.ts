@@ -3,7 +3,7 @@ import { config } from '@/app/config'
 import { getAccessToken, getHasLogin, getRefreshToken, getUserInfo } from '@/app/storage'
 import type { Wechat } from '@/platform/wechat/types'
 import { createWebWechat } from '@/platform/wechat/web'
-import { createAccountTestPlatform, type AccountTestPlatform } from './testPlatform'
+import { createAccountTestPlatform, type AccountTestPlatform } from '@/testing/accountPlatform'
 import { createWechatLoginState, wechatLogin, type WechatLoginOps } from './wechatMPLogin'
 
 const USER = { id: '9', nickName: '微信用户', mobile: '13800000001' }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createShopFakes, deferred, fail, ok } from '../testPlatform'
+import { createShopFakes, deferred, fail, ok } from '@/testing/shopFakes'
 import type { CouponRecord } from './coupon'
 import { createCouponCenter, type CouponCenterDeps, type CouponPage, type CouponQuery } from './couponCenter'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openLogin, replaceWithLogin } from '@/app/loginGate'
-import { createShopFakes, fail, ok } from '../testPlatform'
+import { createShopFakes, fail, ok } from '@/testing/shopFakes'
 import { createCouponCenter } from './couponCenter'
 import { createMyCoupons } from './myCoupon'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createShopFakes, deferred, fail, ok } from '../testPlatform'
+import { createShopFakes, deferred, fail, ok } from '@/testing/shopFakes'
 import type { ShopResponse } from '../shopAnswer'
 import type { CouponRecord } from './coupon'
 import type { CouponPage } from './couponCenter'

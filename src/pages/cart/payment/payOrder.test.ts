@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PaymentError } from '@/platform/payment/types'
-import { createShopFakes, fail, ok } from '../testPlatform'
+import { createShopFakes, fail, ok } from '@/testing/shopFakes'
 import {
   createCashier,
   decideItem,

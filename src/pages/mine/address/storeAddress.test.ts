@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createShopFakes, deferred, fail, ok } from '@/pages/cart/testPlatform'
+import { createShopFakes, deferred, fail, ok } from '@/testing/shopFakes'
 import type { ShopResponse } from '@/pages/cart/shopAnswer'
 import { createStorePicker, type StoreAddressRecord, type StorePickerDeps } from './storeAddress'
 

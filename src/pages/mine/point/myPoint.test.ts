@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PointLog } from '@/api'
-import { failed, memberPlatform, ok, pagesOf } from '../testMember'
+import { failed, memberPlatform, ok, pagesOf } from '@/testing/member'
 import { changeText, createMyPoint, SIGN_IN_ROUTE, type MyPointDeps } from './myPoint'
 
 const log = (n: number): PointLog => ({

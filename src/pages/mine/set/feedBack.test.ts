@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FeedbackForm } from '@/api'
-import { deferred, failed, memberPlatform, ok } from '../testMember'
+import { deferred, failed, memberPlatform, ok } from '@/testing/member'
 import type { Answer } from '../memberPage'
 import { THANKS_TEXT, createFeedBack, feedbackError, type FeedBackDeps } from './feedBack'
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getUserInfo, setAccessToken, setUserInfo } from '@/app/storage'
 import type { Pictures } from '@/platform/picture/types'
 import { PictureError } from '@/platform/picture/types'
-import { createAccountTestPlatform, type AccountTestPlatform } from '@/pages/passport/testPlatform'
+import { createAccountTestPlatform, type AccountTestPlatform } from '@/testing/accountPlatform'
 import {
   birthdayColumns,
   birthdayPicked,

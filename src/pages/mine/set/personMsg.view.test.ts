@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PAGE_CONTEXT, PLATFORM, createPageContext } from '@/app/page'
 import { setUserInfo } from '@/app/storage'
-import { createAccountTestPlatform } from '@/pages/passport/testPlatform'
+import { createAccountTestPlatform } from '@/testing/accountPlatform'
 
 vi.mock('vant/es/button/style', () => ({}))
 vi.mock('vant/es/cascader/style', () => ({}))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AfterSaleForm, AfterSaleRecord, ItemQuery, ServiceItem } from '@/api'
-import { createShopFakes, deferred, fail, ok } from '@/pages/cart/testPlatform'
+import { createShopFakes, deferred, fail, ok } from '@/testing/shopFakes'
 import { afterSaleError, createAfterSales, recordLines, type AfterSalesDeps } from './afterSales'
 
 const item = (orderSn: string, skuId: string, extra: Partial<ServiceItem> = {}): ServiceItem => ({

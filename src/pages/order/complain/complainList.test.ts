@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ComplaintForm, ComplaintRecord, ServiceItem } from '@/api'
-import { createShopFakes, ok } from '@/pages/cart/testPlatform'
+import { createShopFakes, ok } from '@/testing/shopFakes'
 import { complainStatusText, complaintError, createComplainList } from './complainList'
 
 const item = { orderSn: 'O9', skuId: 's1', goodsName: '耳机', goodsPrice: 10, num: 1 } as ServiceItem

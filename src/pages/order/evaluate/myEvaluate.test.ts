@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Review, ReviewForm, ServiceItem } from '@/api'
-import { createShopFakes, ok } from '@/pages/cart/testPlatform'
+import { createShopFakes, ok } from '@/testing/shopFakes'
 import { createMyEvaluate, gradeText, reviewError } from './myEvaluate'
 
 const item = (orderSn: string, skuId: string) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createShopFakes, fail, ok } from '@/pages/cart/testPlatform'
+import { createShopFakes, fail, ok } from '@/testing/shopFakes'
 import {
   allChecked,
   checkedTotal,

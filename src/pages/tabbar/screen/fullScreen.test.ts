@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getShow } from '@/app/storage'
-import { createAccountTestPlatform, type AccountTestPlatform } from '@/pages/passport/testPlatform'
+import { createAccountTestPlatform, type AccountTestPlatform } from '@/testing/accountPlatform'
 import { AGREEMENT_PIECES, agreementPage, articleUrl, createAgreementState } from './fullScreen'
 
 describe('first-run agreement page', () => {

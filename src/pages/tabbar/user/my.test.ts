@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { UserInfo } from '@/app/storage'
-import { createAccountTestPlatform, type AccountTestPlatform } from '@/pages/passport/testPlatform'
+import { createAccountTestPlatform, type AccountTestPlatform } from '@/testing/accountPlatform'
 import { ORDER_SHORTCUTS, TOOLS, headerFace, headerName, loadCounters, mineTab } from './my'
 
 describe('mine tab', () => {

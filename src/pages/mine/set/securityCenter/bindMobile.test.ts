@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAccountTestPlatform, type AccountTestPlatform } from '@/pages/passport/testPlatform'
+import { createAccountTestPlatform, type AccountTestPlatform } from '@/testing/accountPlatform'
 import { bindMobileScreen, createBindMobileState } from './bindMobile'
 
 const ok = <T>(result: T) => ({ statusCode: 200, data: { success: true, code: 200, message: '', result } })

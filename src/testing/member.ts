@@ -1,7 +1,7 @@
 import type { Page } from '@/api'
 import { clearLogin, setHasLogin, setUserInfo } from '@/app/storage'
-import { createAccountTestPlatform } from '@/pages/passport/testPlatform'
-import type { Answer } from './memberPage'
+import { createAccountTestPlatform } from '@/testing/accountPlatform'
+import type { Answer } from '@/pages/mine/memberPage'
 
 /** Shared pieces of the member pages' tests. */
 

@@ -6,7 +6,7 @@ import { parseUrl } from '@/platform/navigation/web'
 import type { MessageBoxOptions, Notices, ToastOptions } from '@/platform/notices/types'
 import type { PaymentRequest, PaymentService } from '@/platform/payment/types'
 import { createMemoryStorage } from '@/platform/storage/web'
-import type { ShopResponse } from './shopAnswer'
+import type { ShopResponse } from '@/pages/cart/shopAnswer'
 
 /**
  * Fakes for the shop screens' tests. Everything they are asked to do goes into one `log`, in order
