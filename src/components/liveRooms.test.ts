@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import liveRooms from './liveRooms.vue'
+import { isEnded, liveTip, roomGoods, showLiveFooter } from './liveRooms'
 import type { LiveRoom } from './shopApi'
 
 const room = (i: number, extra: object = {}) =>
@@ -52,5 +53,31 @@ describe('live room cards', () => {
     const wrapper = mount(liveRooms, { props: { status: 'more', liveList: [room(1), room(2)] } })
     await wrapper.findAll('[data-test="live-card"]')[1].trigger('click')
     expect(wrapper.emitted('open')?.[0][0]).toMatchObject({ id: 'r2' })
+  })
+})
+
+describe('live room card rules', () => {
+  it.each([
+    ['NEW', '未开始', false],
+    ['END', '已结束', true],
+    ['START', '直播中', false],
+    [undefined, '直播中', false],
+    ['PAUSED', '直播中', false],
+  ])('a room with status %o shows %s (grey: %s)', (status, tip, grey) => {
+    expect(liveTip(status)).toBe(tip)
+    expect(isEnded({ status })).toBe(grey)
+  })
+
+  it('shows the first two goods pictures, both empty without a goods list', () => {
+    expect(roomGoods({ roomGoodsList: ['/1.png', '/2.png', '/3.png'] })).toEqual(['/1.png', '/2.png'])
+    expect(roomGoods({ roomGoodsList: ['/1.png'] })).toEqual(['/1.png', ''])
+    expect(roomGoods({})).toEqual(['', ''])
+  })
+
+  it.each([
+    [10, false],
+    [11, true],
+  ])('with %i rooms the footer shows: %s', (n, shown) => {
+    expect(showLiveFooter(Array.from({ length: n }))).toBe(shown)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createLivesScreen, isEnded, liveTip, roomGoods, showLiveFooter } from './lives'
+import { createLivesScreen } from './lives'
 
 const ok = <T>(result: T) => ({ statusCode: 200, data: { success: true, code: 200, message: '', result } })
 const rooms = (from: number, n: number) =>
@@ -8,32 +8,6 @@ const rooms = (from: number, n: number) =>
     roomId: `${from + i}`,
     name: `直播${from + i}`,
   }))
-
-describe('live room cards', () => {
-  it.each([
-    ['NEW', '未开始', false],
-    ['END', '已结束', true],
-    ['START', '直播中', false],
-    [undefined, '直播中', false],
-    ['PAUSED', '直播中', false],
-  ])('a room with status %o shows %s (grey: %s)', (status, tip, grey) => {
-    expect(liveTip(status)).toBe(tip)
-    expect(isEnded({ status })).toBe(grey)
-  })
-
-  it('shows the first two goods pictures, both empty without a goods list', () => {
-    expect(roomGoods({ roomGoodsList: ['/1.png', '/2.png', '/3.png'] })).toEqual(['/1.png', '/2.png'])
-    expect(roomGoods({ roomGoodsList: ['/1.png'] })).toEqual(['/1.png', ''])
-    expect(roomGoods({})).toEqual(['', ''])
-  })
-
-  it.each([
-    [10, false],
-    [11, true],
-  ])('with %i rooms the footer shows: %s', (n, shown) => {
-    expect(showLiveFooter(rooms(0, n))).toBe(shown)
-  })
-})
 
 describe('live room list', () => {
   function setup() {
