@@ -3,7 +3,7 @@ import type { Navigation, Query } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
 import type { ShopResponse } from '@/pages/cart/shopAnswer'
 import type { CartStore } from '@/pages/tabbar/cart/cartList'
-import type { CouponRecord } from '@/pages/cart/coupon/coupon'
+import type { CouponRecord } from '@/components/coupon'
 
 export type DeliveryMethod = 'LOGISTICS' | 'SELF_PICK_UP'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createShopFakes, deferred, fail, ok } from '@/testing/shopFakes'
-import type { CouponRecord } from './coupon'
+import type { CouponRecord } from '@/components/coupon'
 import { createCouponCenter, type CouponCenterDeps, type CouponPage, type CouponQuery } from './couponCenter'
 
 const coupons = (n: number, from = 1): CouponRecord[] =>

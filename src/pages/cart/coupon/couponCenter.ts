@@ -5,7 +5,7 @@ import type { ShopResponse } from '../shopAnswer'
 import { gate } from '../gate'
 import { needsLogin } from '@/app/loginGate'
 import { createPagedLoader, pageOutcome, type LoadStatus } from '@/components/pagedLoader'
-import type { CouponRecord } from './coupon'
+import type { CouponRecord } from '@/components/coupon'
 
 export type { LoadStatus } from '@/components/pagedLoader'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createShopFakes, deferred, fail, ok } from '@/testing/shopFakes'
 import type { ShopResponse } from '../shopAnswer'
-import type { CouponRecord } from './coupon'
+import type { CouponRecord } from '@/components/coupon'
 import type { CouponPage } from './couponCenter'
 import { createMyCoupons, type MyCouponDeps, type MyCouponQuery } from './myCoupon'
 
