@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Navigation, Query } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
 import type { ShopResponse } from '@/pages/cart/shopAnswer'
-import type { CartStore } from '@/pages/tabbar/cart/cartList'
+import type { CartStore } from '@/components/cartGoods'
 import type { CouponRecord } from '@/components/coupon'
 
 export type DeliveryMethod = 'LOGISTICS' | 'SELF_PICK_UP'

@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createShopFakes, fail, ok } from '@/testing/shopFakes'
-import {
-  allChecked,
-  checkedTotal,
-  createCart,
-  type CartDeps,
-  type CartRecord,
-  type CartSku,
-} from './cartList'
+import type { CartSku } from '@/components/cartGoods'
+import { allChecked, checkedTotal, createCart, type CartDeps, type CartRecord } from './cartList'
 
 const sku = (skuId: string, fields: Partial<CartSku> = {}): CartSku => ({
   skuId,

@@ -3,28 +3,7 @@ import type { Navigation } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
 import type { ShopResponse } from '@/pages/cart/shopAnswer'
 import { centsText, lineCents, sumCents } from '@/app/money'
-
-export interface CartSku {
-  skuId: string
-  goodsId: string
-  goodsName: string
-  image: string
-  specs?: Record<string, string> | string
-  price: number
-  num: number
-  checked: boolean
-  subTotal?: number
-  quantity?: number
-  /** Out of stock: shown, never checked out. */
-  invalid?: boolean
-}
-
-export interface CartStore {
-  storeId: string
-  storeName: string
-  checked: boolean
-  skuList: CartSku[]
-}
+import type { CartSku, CartStore } from '@/components/cartGoods'
 
 export interface CartRecord {
   cartList: CartStore[]
@@ -64,15 +43,6 @@ export function checkedTotal(cart: CartRecord | null): string {
 export function allChecked(cart: CartRecord | null): boolean {
   const valid = (cart?.cartList ?? []).flatMap((store) => store.skuList.filter((sku) => !sku.invalid))
   return valid.length > 0 && valid.every((sku) => sku.checked)
-}
-
-/** A spec record as one line ("颜色：黑 尺码：M"). */
-export function specsText(specs: CartSku['specs']): string {
-  if (!specs) return ''
-  if (typeof specs === 'string') return specs
-  return Object.entries(specs)
-    .map(([name, value]) => `${name}：${value}`)
-    .join(' ')
 }
 
 /** The cart tab: every change goes to the back end, and the cart shown is always the one it answers. */
