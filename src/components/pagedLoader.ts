@@ -1,4 +1,6 @@
 import { reactive, shallowReactive } from 'vue'
+import type { Page, PageQuery } from '@/api'
+import type { Notices } from '@/platform/notices/types'
 
 /** What one page request came back with, whatever the back end's answer looked like. */
 export type PageOutcome<T> = { ok: true; records: T[]; total: number } | { ok: false; message: string }
@@ -199,4 +201,22 @@ export function pageOutcome<T>(
     records: Array.isArray(page.records) ? page.records : [],
     total: Number(page.total) || 0,
   }
+}
+
+export interface PagedListOptions<T> {
+  fetchPage(query: PageQuery): Promise<AnswerLike<Page<T>>>
+  notices: Pick<Notices, 'toast'>
+  pageSize?: number
+}
+
+/** A list of one back-end operation's pages, with no query of its own: failures said in a toast. */
+export function createPagedList<T>({ fetchPage, notices, pageSize = 10 }: PagedListOptions<T>) {
+  const loader = createPagedLoader<null, T>({
+    query: null,
+    pageSize,
+    fetchPage: async (_query, paging) => pageOutcome(await fetchPage(paging)),
+    onError: (message) => notices.toast({ title: message, icon: 'none' }),
+  })
+  const { state, loadMore, retry, refresh: reload, remove } = loader
+  return { state, loadMore, retry, reload, remove }
 }

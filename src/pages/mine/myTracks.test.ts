@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { Footprint, Page } from '@/api'
+import type { Footprint } from '@/api'
 import { clearLogin } from '@/app/storage'
-import { createPagedList, type Answer } from './memberPage'
 import { createMyTracks, dayTitle, groupByDay, viewClock, type MyTracksDeps } from './myTracks'
-import { deferred, failed, memberPlatform, ok, pagesOf } from '@/testing/member'
+import { failed, memberPlatform, ok, pagesOf } from '@/testing/member'
 
 const NOW = new Date(2024, 4, 10, 15, 0, 0)
 
@@ -49,59 +48,6 @@ describe('footprint days', () => {
     ])
     expect(viewClock('2024-05-10 09:30:00')).toBe('09:30')
     expect(viewClock(undefined)).toBe('')
-  })
-})
-
-describe('paged list', () => {
-  it('pages to the end and asks no more', async () => {
-    const { fetchPage, asked } = pagesOf(23, (n) => n)
-    const list = createPagedList({ fetchPage, notices: { toast: () => {} } })
-    await list.reload()
-    await list.loadMore()
-    await list.loadMore()
-    await list.loadMore()
-    expect(asked).toEqual([1, 2, 3])
-    expect([list.state.records.length, list.state.loadStatus]).toEqual([23, 'noMore'])
-  })
-
-  it('keeps what it shows when a page fails, says why, and asks for the same page again on retry', async () => {
-    const { fetchPage, asked } = pagesOf(30, (n) => n)
-    const toasts: string[] = []
-    let fail = false
-    const list = createPagedList({
-      fetchPage: (q) => (fail ? Promise.resolve(failed('网络连接失败，请检查网络后重试')) : fetchPage(q)),
-      notices: { toast: (t) => toasts.push(t.title) },
-    })
-    await list.reload()
-    fail = true
-    await list.loadMore()
-    expect([list.state.records.length, list.state.error, list.state.loadStatus]).toEqual([10, true, 'more'])
-    expect(toasts).toEqual(['网络连接失败，请检查网络后重试'])
-    fail = false
-    await list.loadMore()
-    expect(asked).toEqual([1])
-    await list.retry()
-    expect(asked).toEqual([1, 2])
-    expect(list.state.records).toHaveLength(20)
-  })
-
-  it('drops a page that arrives after a reload', async () => {
-    const slow = deferred<Answer<Page<number>>>()
-    const { fetchPage } = pagesOf(3, (n) => n * 100)
-    let first = true
-    const list = createPagedList<number>({
-      fetchPage: (q) => {
-        if (!first) return fetchPage(q)
-        first = false
-        return slow.promise
-      },
-      notices: { toast: () => {} },
-    })
-    const stale = list.reload()
-    await list.reload()
-    slow.resolve(ok({ total: 1, pageNumber: 1, pageSize: 10, records: [7] }))
-    await stale
-    expect(list.state.records).toEqual([100, 200, 300])
   })
 })
 

@@ -3,7 +3,9 @@ import type { Footprint, Page, PageQuery } from '@/api'
 import type { Notices } from '@/platform/notices/types'
 import type { Navigation } from '@/platform/navigation/types'
 import { goodsUrl } from '@/components/goodsList'
-import { createPagedList, isLoggedIn, messageOf, openLogin, type Answer } from './memberPage'
+import { createPagedList } from '@/components/pagedLoader'
+import { isLoggedIn, openLogin } from '@/app/loginGate'
+import { messageOf, type Answer } from './memberPage'
 
 export interface DayGroup<T> {
   /** "YYYY-MM-DD", or "" for records without a readable time. */

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { ALREADY_SIGNED_CODE, type SignResult, type SignState } from '@/api'
 import type { Notices } from '@/platform/notices/types'
 import type { Navigation } from '@/platform/navigation/types'
-import { isLoggedIn, messageOf, openLogin, type Answer } from './memberPage'
+import { isLoggedIn, openLogin } from '@/app/loginGate'
+import { messageOf, type Answer } from './memberPage'
 
 export const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
 

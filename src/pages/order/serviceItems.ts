@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ItemQuery, Page } from '@/api'
-import { createPagedList, messageOf, type Answer } from '@/pages/mine/memberPage'
+import { createPagedList } from '@/components/pagedLoader'
+import { messageOf, type Answer } from '@/pages/mine/memberPage'
 import type { Navigation, Query } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
 

@@ -2,7 +2,9 @@ import { reactive } from 'vue'
 import type { Page, PageQuery, PointBalance, PointLog } from '@/api'
 import type { Notices } from '@/platform/notices/types'
 import type { Navigation } from '@/platform/navigation/types'
-import { createPagedList, isLoggedIn, openLogin, type Answer } from '../memberPage'
+import { createPagedList } from '@/components/pagedLoader'
+import { isLoggedIn, openLogin } from '@/app/loginGate'
+import { type Answer } from '../memberPage'
 
 export const SIGN_IN_ROUTE = '/pages/mine/signIn'
 

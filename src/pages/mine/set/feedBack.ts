@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { FEEDBACK_CONTACT_MAX_LENGTH, FEEDBACK_MAX_LENGTH, type FeedbackForm, type FeedbackType } from '@/api'
 import type { Notices } from '@/platform/notices/types'
 import type { Navigation } from '@/platform/navigation/types'
-import { isLoggedIn, messageOf, openLogin, type Answer } from '../memberPage'
+import { isLoggedIn, openLogin } from '@/app/loginGate'
+import { messageOf, type Answer } from '../memberPage'
 
 export const FEEDBACK_TYPES: readonly { value: FeedbackType; text: string }[] = [
   { value: 'FUNCTION', text: '功能建议' },
