@@ -5,7 +5,7 @@ import { configureApi, getUserInfo, passwordLogin } from '@/api'
 import { makeApiBase } from '@/app/config'
 import { getAccessToken, getHasLogin, getRefreshToken, setHasLogin, storeTokens } from '@/app/storage'
 import { logoff } from '@/app/filters/account'
-import { wireAccountClient } from '@/pages/passport/backend'
+import { wireAccountClient } from '@/app/accountClient'
 import { createAccountTestPlatform } from '@/testing/accountPlatform'
 import { wechatLogin, createWechatLoginState } from '@/pages/passport/wechatMPLogin'
 

@@ -1,6 +1,6 @@
 import type { Platform } from '@/platform'
 import { whetherNavigate } from '@/app/filters/account'
-import { createCountdown, type Countdown } from './countdown'
+import { createCountdown, isMobile, type Countdown } from '@/components/smsCode'
 import { completeLogin, tokensOf, type Answer, type LoginTokens, type SessionOps } from './session'
 
 export interface LoginTitle {
@@ -45,12 +45,6 @@ export const CODE_LENGTH = 6
 export const COUNTDOWN_KEY = 'page-login'
 export const TIP_READY_COLOR = '#FF5E00'
 export const TIP_WAIT_COLOR = '#999999'
-
-const MOBILE = /^1\d{10}$/
-
-export function isMobile(text: string): boolean {
-  return MOBILE.test(text)
-}
 
 export function createLoginState(options: { wechatLogin?: boolean } = {}): LoginState {
   return {

@@ -128,9 +128,7 @@ describe('WeChat login screen', () => {
 
     const code = state.code
     await screen.getPhoneNumber(await p.wechat.getPhoneNumber())
-    expect(ops.sent).toEqual([
-      expect.objectContaining({ iv: 'simwx-iv', code, nickName: '微信用户' }),
-    ])
+    expect(ops.sent).toEqual([expect.objectContaining({ iv: 'simwx-iv', code, nickName: '微信用户' })])
     expect(getHasLogin()).toBe(true)
     expect(state.phoneAuthPopup).toBe(false)
   })

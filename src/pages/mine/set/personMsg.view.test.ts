@@ -16,10 +16,7 @@ vi.mock('vant/es/radio/style', () => ({}))
 vi.mock('vant/es/radio-group/style', () => ({}))
 
 const saveUserInfo = vi.hoisted(() => vi.fn())
-vi.mock('@/pages/passport/backend', () => ({
-  accountOps: { logoffConfirm: vi.fn(), logout: vi.fn() },
-  profileOps: { saveUserInfo, uploadUrl: '/upload' },
-}))
+vi.mock('./profileOps', () => ({ profileOps: { saveUserInfo, uploadUrl: '/upload' } }))
 
 import PersonMsg from './personMsg.vue'
 

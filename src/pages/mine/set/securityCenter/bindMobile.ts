@@ -2,8 +2,7 @@ import type { Platform } from '@/platform'
 import type { AppStorage } from '@/platform/storage/types'
 import { setUserInfo, type UserInfo } from '@/app/storage'
 import { answerDone } from '@/app/filters/account'
-import { createCountdown } from '@/pages/passport/countdown'
-import { isMobile } from '@/pages/passport/login'
+import { createCountdown, isMobile } from '@/components/smsCode'
 import type { Answer } from '@/pages/passport/session'
 
 export interface BindMobileOps {

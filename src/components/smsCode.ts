@@ -1,5 +1,12 @@
 import type { AppStorage } from '@/platform/storage/types'
 
+const MOBILE = /^1\d{10}$/
+
+/** A mainland mobile number, the only kind a code is sent to. */
+export function isMobile(text: string): boolean {
+  return MOBILE.test(text)
+}
+
 export interface CountdownOptions {
   /** Storage key of the running countdown, so it survives leaving and re-entering the screen. */
   key: string
