@@ -204,7 +204,10 @@ async function testPlatform(r: Seeded, shown: string[], token: string) {
     downloads: unused('downloads'),
     payment: { requestPayment: async () => ({ errMsg: 'requestPayment:ok' }) },
     wechat: createWebWechat(),
-    app: unused('app'),
+    // The device tab listens for the app's foreground; nothing else of the container is used.
+    app: new Proxy(unused('app'), {
+      get: (target, key) => (key === 'onStateChange' ? () => () => undefined : Reflect.get(target, key)),
+    }),
     picture: unused('picture'),
   } as unknown as Platform
   await loadAccount(platform)

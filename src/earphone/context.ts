@@ -1,5 +1,6 @@
 import { BLE_ERROR, type BleDevice } from '../platform/ble/types'
 import type { Platform } from '../platform/index'
+import type { AdapterReports } from './adapterReports'
 import type { SearchTurns } from './searchTurns'
 import type { SearchMode, DeviceState } from './state'
 import type { Timers } from './timers'
@@ -17,13 +18,27 @@ export interface EarphoneContext {
   timers: Timers
   /** Which search is current: work begun for an ended search changes nothing. */
   turns: SearchTurns
+  /** Adapter-state reports, for every part of the controller that listens. */
+  adapterReports: AdapterReports
   /** False once the controller was disposed: late callbacks then change nothing. */
   alive(): boolean
   log(message: string): void
 }
 
-/** Who started an attempt: the user choosing a device, or the app looking for the remembered one. */
-export type ConnectOrigin = 'user' | 'automatic'
+/**
+ * Who started an attempt: the user choosing a device, or the app looking for the remembered one;
+ * 'background' is such an automatic attempt that the app began by itself (at start, in the
+ * foreground again, Bluetooth back on), which shows no indicator or toast while it works.
+ */
+export type ConnectOrigin = 'user' | 'automatic' | 'background'
+
+export interface FirstlinkOptions {
+  /**
+   * The app's own reconnection: no "正在重连..." (the main button tells it), the adapter opened
+   * first when it was not yet in this run, the connection attempt quiet.
+   */
+  silent?: boolean
+}
 
 export interface LinkOps {
   startBluetooth(then?: () => void): Promise<void>
@@ -35,6 +50,15 @@ export interface LinkOps {
   connect(device: BleDevice, origin?: ConnectOrigin): Promise<void>
   /** True when notifications came on and the link is ready. */
   startNotify(): Promise<boolean>
+  /** A quiet ('background') attempt is under way: it shows no indicator. */
+  connectingQuietly(): boolean
+  /**
+   * Ends the link on purpose (an attempt under way included): not a loss, so no toast and no
+   * reconnection; the device box shows the earphones not connected.
+   */
+  endLink(): void
+  /** The next user search lists this device but does not connect to it by itself. */
+  passOver(deviceId: string): void
   /** Resolves true when the write was acknowledged. */
   writeBLE(command: string): Promise<boolean>
   earvshow(left: string, right: string, kase: string): void
@@ -47,7 +71,7 @@ export interface LinkOps {
 }
 
 export interface SearchOps {
-  firstlink(): Promise<void>
+  firstlink(options?: FirstlinkOptions): Promise<void>
   startSearch(mode: SearchMode): void
   stopSearch(): Promise<void>
   maskclose(): Promise<void>

@@ -1,4 +1,7 @@
+import { createAdapterReports } from './adapterReports'
+import { createAutoConnect, type AutoConnect } from './autoConnect'
 import type { EarphoneContext, EarphonePlatform, LinkOps, SearchOps } from './context'
+import { createPairing, type PairingOps } from './pairing'
 import { createSearchControl } from './reconnect'
 import { createSearchTurns } from './searchTurns'
 import { LINK_TEXT, createLink } from './link'
@@ -13,11 +16,16 @@ export interface EarphoneControllerOptions {
   openSettingsPage: () => void
   /** Diagnostic output; the console by default. */
   log?: (message: string) => void
+  /** The app's foreground events (`platform.app.onStateChange`): back in the foreground, the earphones are looked for. */
+  onForeground?: (handler: (active: boolean) => void) => () => void
 }
 
 /** The link's and the search control's operations over one state, with the page's lifecycle. */
-export interface EarphoneController extends Omit<LinkOps, 'dispose'>, Omit<SearchOps, 'dispose'> {
+export interface EarphoneController
+  extends Omit<LinkOps, 'dispose' | 'passOver'>, Omit<SearchOps, 'dispose'>, PairingOps {
   readonly state: DeviceState
+  /** Reconnection without asking: `autoConnect.start()` once the app is up; its setting. */
+  readonly autoConnect: AutoConnect
   /**
    * Page show: the reconnection on show (`firstlink`) while not connected. An attempt that went on
    * while the tab was hidden (hiding takes every indicator away) gets its indicator back.
@@ -45,23 +53,42 @@ export function createEarphoneController(options: EarphoneControllerOptions): Ea
     state,
     timers: createTimers(),
     turns: createSearchTurns(platform.ble, log),
+    adapterReports: createAdapterReports(platform.ble),
     alive: () => alive,
     log,
   }
   // The two call into each other; neither calls the other while being created.
   const link: LinkOps = createLink(ctx, () => control)
   const control: SearchOps = createSearchControl(ctx, () => link, openSettingsPage)
+  const pairing = createPairing(
+    ctx,
+    () => link,
+    () => control,
+  )
+  const autoConnect = createAutoConnect({
+    storage: platform.storage,
+    adapterReports: ctx.adapterReports,
+    onForeground: options.onForeground,
+    reconnect: () => control.firstlink({ silent: true }),
+  })
 
   function dispose() {
     if (!alive) return
     alive = false
+    autoConnect.dispose()
     link.dispose()
     control.dispose()
+    ctx.adapterReports.dispose()
     ctx.timers.cancelAll()
   }
 
   return {
     state,
+    autoConnect,
+    forgetDevice: pairing.forgetDevice,
+    switchDevice: pairing.switchDevice,
+    connectingQuietly: link.connectingQuietly,
+    endLink: link.endLink,
     startBluetooth: link.startBluetooth,
     startBluetoothDevicesDiscovery: link.startBluetoothDevicesDiscovery,
     searchBle: link.searchBle,
@@ -81,6 +108,7 @@ export function createEarphoneController(options: EarphoneControllerOptions): Ea
     hide: control.hide,
     show() {
       if (state.isConnecting) {
+        if (link.connectingQuietly()) return
         platform.notices.showLoading({ title: LINK_TEXT.connecting, mask: true })
         return
       }

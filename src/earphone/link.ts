@@ -75,7 +75,15 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
   let attempts = 0
   /** Notifications are on for the current link: only such a link is "lost" when it goes down. */
   let linkUp = false
+  /** The attempt under way is a 'background' one: no indicator, no toast. */
+  let quiet = false
+  /** A device the next user search does not connect to by itself (the user switches away from it). */
+  let passedOver: string | null = null
   const unsubscribe: Array<() => void> = []
+
+  function hideIndicator() {
+    if (!quiet) notices.hideLoading()
+  }
 
   /** The step's own answer, or a timeout once `ms` pass without one. */
   function guard<T>(step: Promise<T>, ms: number = LINK_TIMING.stepTimeout): Promise<T> {
@@ -147,11 +155,13 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
   }
 
   async function searchBle() {
+    const skipped = passedOver
+    passedOver = null
     if (ble.chooseDevice) {
-      await searchWithChooser(() => ble.chooseDevice!())
+      await searchWithChooser(() => ble.chooseDevice!(), skipped)
       return
     }
-    const remembered = asDevice(storage.get(BLUETOOTH_OBJ_KEY))
+    const remembered = autoConnectTarget(skipped)
     let autoConnected = false
     // Discovery repeats every device thousands of times a second in a crowded room: an index of the
     // listed ids keeps each report from scanning the (reactive) list, and a new device makes a new
@@ -204,8 +214,8 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
    * earphone connects at once, as a search that finds it does, and any other goes through the
    * confirmation. A chooser closed without a pick leaves the tab as it was.
    */
-  async function searchWithChooser(choose: () => Promise<BleDevice | null>) {
-    const remembered = asDevice(storage.get(BLUETOOTH_OBJ_KEY))
+  async function searchWithChooser(choose: () => Promise<BleDevice | null>, skipped: string | null) {
+    const remembered = autoConnectTarget(skipped)
     // The search takes the turn, so that hiding the tab ends it, but it uses no discovery: a late
     // discovery start of an earlier search is still stopped.
     const turn = turns.begin('user')
@@ -235,6 +245,12 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
     else await confirmConn(device)
   }
 
+  /** The remembered device a user search connects to by itself, unless the user is switching away from it. */
+  function autoConnectTarget(skipped: string | null): BleDevice | null {
+    const remembered = asDevice(storage.get(BLUETOOTH_OBJ_KEY))
+    return remembered && remembered.deviceId !== skipped ? remembered : null
+  }
+
   async function confirmConn(device: BleDevice) {
     const ok = await notices.confirm({ title: NOTICE_TITLE, content: LINK_TEXT.confirmConnect(device.name) })
     if (ok && ctx.alive()) await connect(device)
@@ -249,7 +265,7 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
   function endQuietly(deviceId: string, step: string, error?: unknown) {
     ctx.log(`connection attempt ended at ${step}${error ? `: ${String(error)}` : ''}`)
     attempts++
-    notices.hideLoading()
+    hideIndicator()
     state.isConnecting = false
     state.connStatus = CONN_STATUS.NOT_CONNECTED
     closeLink(deviceId)
@@ -266,7 +282,8 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
     const attempt = ++attempts
     const live = () => ctx.alive() && attempt === attempts
     state.isConnecting = true
-    notices.showLoading({ title: LINK_TEXT.connecting, mask: true })
+    quiet = origin === 'background'
+    if (!quiet) notices.showLoading({ title: LINK_TEXT.connecting, mask: true })
     state.connStatus = CONN_STATUS.CONNECTING
     state.bluetoothObj = { ...device }
     const { deviceId } = device
@@ -280,16 +297,21 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
       if (!live()) return
       ctx.log(`connection failed: ${String(error)}`)
       attempts++
-      notices.hideLoading()
+      hideIndicator()
       state.isConnecting = false
       state.connStatus = CONN_STATUS.NOT_CONNECTED
       // The user's own attempt failing forgets the device, so the next show of the device tab does
       // not try it again. An automatic attempt may meet one bad moment of the radio: it keeps it.
       if (origin === 'user') storage.remove(BLUETOOTH_OBJ_KEY)
-      notices.toast({ title: LINK_TEXT.connectFailed, icon: 'none' })
+      if (!quiet) notices.toast({ title: LINK_TEXT.connectFailed, icon: 'none' })
       return
     }
-    if (!live()) return
+    if (!live()) {
+      // Ended while the link was being made (the user forgot or switched the earphones): a link
+      // nobody uses would keep them from advertising.
+      if (ctx.alive()) closeLink(deviceId)
+      return
+    }
 
     if (platform.system.getSystemInfo().osName !== 'ios') {
       await sleep(ctx, LINK_TIMING.mtuDelay)
@@ -357,18 +379,18 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
       // and not a loss, so no reconnection starts; the device is not remembered.
       ctx.log(`notifications could not be switched on: ${String(error)}`)
       attempts++
-      notices.hideLoading()
+      hideIndicator()
       state.isConnecting = false
       state.connStatus = CONN_STATUS.NOT_CONNECTED
       closeLink(deviceId)
-      notices.toast({ title: LINK_TEXT.connectFailed, icon: 'none' })
+      if (!quiet) notices.toast({ title: LINK_TEXT.connectFailed, icon: 'none' })
       return false
     }
     if (!live()) return false
-    notices.hideLoading()
+    hideIndicator()
     state.connStatus = CONN_STATUS.CONNECTED
     state.isConnecting = false
-    notices.toast({ title: LINK_TEXT.connected, icon: 'success' })
+    if (!quiet) notices.toast({ title: LINK_TEXT.connected, icon: 'success' })
     installReceiveSide()
     timers.after(LINK_TIMING.firstQuery, () => void writeBLE(QUERY_NAME))
     timers.after(LINK_TIMING.secondQuery, () => void writeBLE(QUERY_BATTERY))
@@ -384,6 +406,23 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
     storage.set(BLUETOOTH_OBJ_KEY, { ...state.bluetoothObj })
     ble.onConnectionStateChange(onConnectionState)
     ble.onNotification(onNotification)
+  }
+
+  function endLink() {
+    const deviceId = state.bluetoothObj.deviceId
+    const attemptUnderWay = state.isConnecting
+    // An attempt under way stops counting; a link that is up goes down as this app's own doing.
+    attempts++
+    linkUp = false
+    joiner.clear()
+    pacer.clear()
+    if (attemptUnderWay) hideIndicator()
+    state.isConnecting = false
+    state.connStatus = CONN_STATUS.NOT_CONNECTED
+    resetBatteries()
+    state.isconnected = TEXT.notConnected
+    state.isset = TEXT.add
+    if (deviceId !== '') closeLink(deviceId)
   }
 
   function onConnectionState(report: ConnectionStateReport) {
@@ -475,6 +514,9 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
     confirmConn,
     connect,
     startNotify,
+    connectingQuietly: () => state.isConnecting && quiet,
+    endLink,
+    passOver: (deviceId) => void (passedOver = deviceId),
     writeBLE,
     earvshow,
     sendPageCommand: (command) => pacer.submit(command),

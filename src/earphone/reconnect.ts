@@ -6,6 +6,7 @@ import {
   asDevice,
   errorCode,
   type EarphoneContext,
+  type FirstlinkOptions,
   type LinkOps,
   type SearchOps,
 } from './context'
@@ -42,9 +43,11 @@ export function createSearchControl(
   // Each loop takes a search turn and each reset ends it; a callback of an older loop finds its turn
   // over and touches nothing, so an old loop never stops a later search's discovery or starts a window.
   let windowTimer: TimerHandle | null = null
-  let watcher: { bound: TimerHandle } | null = null
+  let watcher: { bound: TimerHandle; stopListening: () => void } | null = null
   /** "正在重连..." is on screen for the running loop, which takes it away when it ends. */
   let reconnectingShown = false
+  /** The running loop is the app's own (`firstlink({ silent })`): no indicator, and hiding the tab leaves it be. */
+  let silentLoop = false
   /** Counts the closings of the search view (the tab hidden among them), for work begun before one. */
   let closings = 0
 
@@ -70,39 +73,57 @@ export function createSearchControl(
     if (!watcher) notices.hideLoading()
   }
 
-  async function firstlink() {
+  async function firstlink(options: FirstlinkOptions = {}) {
+    const silent = options.silent === true
     if (state.connStatus !== CONN_STATUS.NOT_CONNECTED) return
     // A loop that is already running (a "重连" loop between two windows, say) goes on; the tab shows
     // it, and the loop takes the indicator away when it ends. While its cancel is under way the
-    // cancel's own indicator stays.
+    // cancel's own indicator stays; the app's own loop stays silent.
     if (looping()) {
-      if (!watcher) showReconnecting()
+      if (!watcher && !silent && !silentLoop) showReconnecting()
       return
     }
+    // The user is searching or about to: the app does not get in the way.
+    if (silent && (watcher || state.maskShow || state.isClickSearch)) return
     const shownAt = turns.now()
+    const stored = () => {
+      const device = asDevice(storage.get(BLUETOOTH_OBJ_KEY))
+      return device && device.deviceId !== '' ? device : null
+    }
+    // Without remembered earphones the app's own reconnection does not even open the radio.
+    if (silent && !stored()) return
     let adapter: AdapterState
     try {
       adapter = await ble.getAdapterState()
-    } catch {
-      // Typically the adapter has not been opened in this run yet; a user search opens it.
-      return
+    } catch (error) {
+      // Typically the adapter has not been opened in this run yet; a user search opens it, and so
+      // does the app's own reconnection, without a word when it cannot (Bluetooth off, say).
+      if (!silent || errorCode(error) !== BLE_ERROR.NOT_INIT) return
+      try {
+        await ble.openAdapter()
+        adapter = await ble.getAdapterState()
+      } catch {
+        return
+      }
     }
     // The tab was hidden again, or another search began, while the adapter answered.
     if (!ctx.alive() || !turns.isCurrent(shownAt) || !idle(adapter)) return
-    const stored = asDevice(storage.get(BLUETOOTH_OBJ_KEY))
-    if (!stored || stored.deviceId === '') return
+    if (silent && (looping() || state.maskShow || state.isClickSearch || state.isConnecting)) return
+    const remembered = stored()
+    if (!remembered) return
     // A browser hands back only the devices it still grants this page: for any other nothing could
     // come back, so no reconnection is shown and the main button asks the chooser again.
-    if (ble.knowsDevice && !(await ble.knowsDevice(stored.deviceId).catch(() => false))) return
+    if (ble.knowsDevice && !(await ble.knowsDevice(remembered.deviceId).catch(() => false))) return
     if (!ctx.alive() || !turns.isCurrent(shownAt) || state.connStatus !== CONN_STATUS.NOT_CONNECTED) return
-    showReconnecting()
+    if (!silent) showReconnecting()
     state.maskShow = false
     state.raebox = true
-    state.earname = stored.name
+    state.earname = remembered.name
     state.isconnected = TEXT.notConnected
     state.isset = TEXT.add
-    state.bluetoothObj = stored
+    state.bluetoothObj = remembered
     startSearch('连接')
+    silentLoop = silent
   }
 
   /*
@@ -119,6 +140,7 @@ export function createSearchControl(
     timers.cancel(windowTimer)
     windowTimer = null
     const loop = turns.begin('loop')
+    silentLoop = false
     state.intervalId = true
     state.reconnectionNum = 0
     state.searchMode = mode
@@ -145,7 +167,7 @@ export function createSearchControl(
       // The connection's own indicator takes the place of "正在重连...".
       reconnectingShown = false
       // The record the loop was looking for, not the reported one.
-      void link().connect(state.bluetoothObj, 'automatic')
+      void link().connect(state.bluetoothObj, silentLoop ? 'background' : 'automatic')
     })
     windowTimer = timers.after(SEARCH_TIMING.window, () => {
       windowTimer = null
@@ -173,6 +195,7 @@ export function createSearchControl(
   }
 
   function loopEnded(loop: number) {
+    silentLoop = false
     turns.release(loop)
     hideReconnecting()
     checkWatcher()
@@ -187,6 +210,7 @@ export function createSearchControl(
     }
     if (!ctx.alive()) return
     if (turns.isCurrent(stopped)) {
+      silentLoop = false
       state.intervalId = false
       state.reconnectionNum = 0
       hideReconnecting()
@@ -206,6 +230,7 @@ export function createSearchControl(
     if (!ctx.alive()) return
     // A loop started while the stop was under way is a new search: leave it running.
     if (turns.isCurrent(closed)) {
+      silentLoop = false
       state.intervalId = false
       state.reconnectionNum = 0
       hideReconnecting()
@@ -290,18 +315,20 @@ export function createSearchControl(
    */
   function armWatcher() {
     disarmWatcher()
-    watcher = { bound: timers.after(SEARCH_TIMING.cancelBound, cancelBoundReached) }
-    ble.onAdapterStateChange((adapter) => {
-      if (adapter && idle(adapter)) checkWatcher(adapter)
-    })
+    watcher = {
+      bound: timers.after(SEARCH_TIMING.cancelBound, cancelBoundReached),
+      stopListening: ctx.adapterReports.listen((adapter) => {
+        if (idle(adapter)) checkWatcher(adapter)
+      }),
+    }
     checkWatcher()
   }
 
   function disarmWatcher() {
     if (!watcher) return
     timers.cancel(watcher.bound)
+    watcher.stopListening()
     watcher = null
-    ble.onAdapterStateChange(null)
   }
 
   function checkWatcher(adapter?: AdapterState) {
@@ -336,8 +363,8 @@ export function createSearchControl(
   }
 
   function cancelBoundReached() {
+    watcher?.stopListening()
     watcher = null
-    ble.onAdapterStateChange(null)
     notices.hideLoading()
     if (!ctx.alive() || !state.isClickSearch) return
     ctx.log('cancel did not complete in time; starting the search anyway')
@@ -350,6 +377,8 @@ export function createSearchControl(
   function hide() {
     notices.hideLoading()
     reconnectingShown = false
+    // The app's own reconnection goes on wherever the user is; the searches the tab shows end here.
+    if (silentLoop && looping() && !watcher && !state.maskShow) return
     disarmWatcher()
     void maskclose()
   }

@@ -1,7 +1,11 @@
 import { vi } from 'vitest'
 import { createEventBus } from '@/platform/events/web'
 import type { BleDevice } from '@/platform/ble/types'
-import { createEarphoneController, type EarphoneController } from '@/earphone/controller'
+import {
+  createEarphoneController,
+  type EarphoneController,
+  type EarphoneControllerOptions,
+} from '@/earphone/controller'
 import { createDeviceState, type DeviceState } from '@/earphone/state'
 import { createMemoryStorage } from '@/platform/storage/web'
 import type {
@@ -157,8 +161,11 @@ export interface EarphoneHarness extends EarphoneTestBed {
 }
 
 /** The device tab's controller over the simulated radio, its page listeners installed. */
-export function createEarphoneHarness(options: SimulatedWorldOptions = {}): EarphoneHarness {
-  const bed = createEarphoneTestBed(options)
+export function createEarphoneHarness(
+  options: SimulatedWorldOptions & Pick<EarphoneControllerOptions, 'onForeground'> = {},
+): EarphoneHarness {
+  const { onForeground, ...world } = options
+  const bed = createEarphoneTestBed(world)
   const calls = recordCentral(bed)
   const state = createDeviceState()
   const openSettingsPage = vi.fn()
@@ -167,6 +174,7 @@ export function createEarphoneHarness(options: SimulatedWorldOptions = {}): Earp
     state,
     openSettingsPage,
     log: () => {},
+    onForeground,
   })
   controller.install()
   return {

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useHarness } from './harness'
+
+const harness = useHarness()
+
+const EARPHONES = { deviceId: '5C:C6:E9:10:2A:7F', name: 'Trelko Buds' }
+
+type SimWindow = Window & {
+  simulator: {
+    earphones(): { commands: readonly string[]; drop(): void; connected(): boolean }
+    setBluetooth(on: boolean): void
+  }
+}
+
+const mainButton = (page: Page) => page.locator('[data-test=main-button]')
+const connection = (page: Page) => page.locator('[data-test=isconnected]')
+
+/** A phone that connected these earphones in an earlier run, the maker's notice already seen. */
+async function ownersPhone() {
+  const { context, page } = await harness().newPhone()
+  await page.evaluate((earphones) => {
+    localStorage.setItem('trelko:bluetoothObj', JSON.stringify(earphones))
+    localStorage.setItem(
+      'trelko:cache:lf_pop_info',
+      JSON.stringify({ value: 'lf', expires: Date.now() + 86_400_000 }),
+    )
+  }, EARPHONES)
+  await page.reload()
+  return { context, page }
+}
+
+describe('an owner whose earphones were connected before', () => {
+  it('sees them connect when the app starts, without a tap, and again after Bluetooth was off', async () => {
+    const { context, page } = await ownersPhone()
+    const seen: string[] = []
+    await expect
+      .poll(
+        async () => {
+          const text = (await mainButton(page).textContent())?.trim() ?? ''
+          if (seen.at(-1) !== text) seen.push(text)
+          return text
+        },
+        { timeout: 20_000, interval: 50 },
+      )
+      .toBe('设置')
+    expect(seen).toContain('连接中...')
+    await expect.poll(() => connection(page).textContent()).toContain('已连接')
+    // Silent while it worked: no "正在重连..." or "连接中..." indicator is left, no dialog.
+    expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
+
+    await page.evaluate(() => (window as unknown as SimWindow).simulator.setBluetooth(false))
+    await expect.poll(() => connection(page).textContent(), { timeout: 10_000 }).toContain('未连接')
+    await page.evaluate(() => (window as unknown as SimWindow).simulator.setBluetooth(true))
+    await expect.poll(() => connection(page).textContent(), { timeout: 20_000 }).toContain('已连接')
+    await context.close()
+  })
+
+  it('"忘记设备" ends the link and the pair stays forgotten after the app starts again', async () => {
+    const { context, page } = await ownersPhone()
+    await expect.poll(() => mainButton(page).textContent(), { timeout: 20_000 }).toContain('设置')
+    await page.locator('[data-test=forget-device]').click()
+    await page.locator('.van-dialog__confirm').click()
+    await expect.poll(() => mainButton(page).textContent()).toContain('点击添加')
+    expect(
+      await page.evaluate(() => (window as unknown as SimWindow).simulator.earphones().connected()),
+    ).toBe(false)
+    await page.reload()
+    // Nothing is looked for: the radio is not even opened, and the box offers "点击添加".
+    await page.waitForFunction(() => document.querySelector('[data-test=main-button]') !== null)
+    await expect.poll(() => page.locator('[data-test=forget-device]').count()).toBe(0)
+    expect((await mainButton(page).textContent())?.trim()).toBe('点击添加')
+    expect(
+      await page.evaluate(() => (window as unknown as SimWindow).simulator.earphones().connected()),
+    ).toBe(false)
+    await context.close()
+  })
+})
