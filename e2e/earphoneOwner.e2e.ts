@@ -62,9 +62,9 @@ describe('an owner whose earphones were connected before', () => {
     await page.locator('[data-test=forget-device]').click()
     await page.locator('.van-dialog__confirm').click()
     await expect.poll(() => mainButton(page).textContent()).toContain('点击添加')
-    expect(
-      await page.evaluate(() => (window as unknown as SimWindow).simulator.earphones().connected()),
-    ).toBe(false)
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as SimWindow).simulator.earphones().connected()))
+      .toBe(false)
     await page.reload()
     // Nothing is looked for: the radio is not even opened, and the box offers "点击添加".
     await page.waitForFunction(() => document.querySelector('[data-test=main-button]') !== null)
@@ -73,6 +73,21 @@ describe('an owner whose earphones were connected before', () => {
     expect(
       await page.evaluate(() => (window as unknown as SimWindow).simulator.earphones().connected()),
     ).toBe(false)
+    await context.close()
+  })
+})
+
+describe('the search list', () => {
+  it('shows the signal of each device, the maker’s earphones first and the nameless device last', async () => {
+    const { context, page } = await harness().newPhone()
+    await page.getByRole('button', { name: '我知道了' }).click({ timeout: 10_000 })
+    await mainButton(page).click()
+    const rows = page.getByRole('dialog', { name: '蓝牙列表' }).locator('[data-test=device-row]')
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(3)
+    const texts = await rows.allInnerTexts()
+    expect(texts[0]).toContain('Trelko Buds')
+    expect(texts[2]).toContain('未知设备')
+    for (const text of texts) expect(text).toMatch(/-\d+ dBm/)
     await context.close()
   })
 })

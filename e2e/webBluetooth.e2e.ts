@@ -129,7 +129,8 @@ describe('real-radio build against earphones emulated in Chromium', () => {
     const before = emulated.commands().length
     await emulated.drop()
     await expect.poll(() => connection(page).textContent()).toContain('未连接')
-    expect(await text(page, 'main-button')).toBe('点击添加')
+    // The main button tells that the earphones are being looked for again.
+    expect(await text(page, 'main-button')).toBe('正在重连...')
     expect(await text(page, 'battery-left')).toContain('0%')
     await advertiseUntilConnected(page, emulated, before + 2)
     expect(emulated.commands().slice(before)).toEqual(['AT+CA', 'AT+CC'])
@@ -147,7 +148,8 @@ describe('real-radio build against earphones emulated in Chromium', () => {
     const later = await context.newPage()
     const chooser = await answerChoosers(later)
     await later.goto(harness().baseUrl)
-    await expect.poll(() => toasts(later), { timeout: 15_000 }).toContain('正在重连...')
+    // The app's own reconnection at start is silent: the main button tells it.
+    await expect.poll(() => text(later, 'main-button'), { timeout: 15_000 }).toBe('正在重连...')
     await advertiseUntilConnected(later, earphones, 2)
     expect(earphones.commands()).toEqual(['AT+CA', 'AT+CC'])
     expect(chooser.shown()).toBe(0)

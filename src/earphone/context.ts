@@ -57,6 +57,8 @@ export interface LinkOps {
    * reconnection; the device box shows the earphones not connected.
    */
   endLink(): void
+  /** Restarts the user search whose time ran out, keeping its list open. */
+  searchAgain(): Promise<void>
   /** The next user search lists this device but does not connect to it by itself. */
   passOver(deviceId: string): void
   /** Resolves true when the write was acknowledged. */

@@ -89,6 +89,7 @@ export function createEarphoneController(options: EarphoneControllerOptions): Ea
     switchDevice: pairing.switchDevice,
     connectingQuietly: link.connectingQuietly,
     endLink: link.endLink,
+    searchAgain: link.searchAgain,
     startBluetooth: link.startBluetooth,
     startBluetoothDevicesDiscovery: link.startBluetoothDevicesDiscovery,
     searchBle: link.searchBle,

@@ -8,6 +8,7 @@ export { LINK_TEXT, LINK_TIMING, QUERY_BATTERY, QUERY_NAME } from './link'
 export { SEARCH_TEXT, SEARCH_TIMING } from './reconnect'
 export { MAIN_BUTTON_TEXT, mainButtonText } from './mainButton'
 export { AUTO_CONNECT_KEY } from './autoConnect'
+export { orderDevices, signalBars, isMakersEarphones } from './searchList'
 export { PAGE_COMMAND_INTERVAL } from './pacing'
 export { CONTINUATION_WAIT } from './joiner'
 export {

@@ -49,6 +49,8 @@ export const LINK_TIMING = {
    * behind the connecting mask.
    */
   stepTimeout: 8000,
+  /** The user's search stops itself after this long, so it never drains the battery. */
+  userSearchLimit: 30_000,
 } as const
 
 export const QUERY_NAME = 'AT+CA\r\n'
@@ -151,7 +153,27 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
     state.maskShow = true
     state.raebox = false
     state.isClickSearch = false
+    state.searchStopped = false
+    timers.after(LINK_TIMING.userSearchLimit, () => void stopUserSearch(turn))
     then?.(turn)
+  }
+
+  /** The search's time is up: discovery stops, the list stays open with what was found. */
+  async function stopUserSearch(turn: number) {
+    if (!ctx.alive() || !turns.isCurrent(turn) || !state.maskShow) return
+    turns.release(turn)
+    try {
+      await ble.stopDiscovery()
+    } catch (error) {
+      ctx.log(`stopping the search failed: ${String(error)}`)
+    }
+    if (ctx.alive() && turns.isCurrent(turn) && state.maskShow) state.searchStopped = true
+  }
+
+  /** "重新搜索" in a list whose search stopped: the same search again, the list kept. */
+  async function searchAgain() {
+    if (!state.maskShow || !state.searchStopped) return
+    await searchBle()
   }
 
   async function searchBle() {
@@ -517,6 +539,7 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
     connectingQuietly: () => state.isConnecting && quiet,
     endLink,
     passOver: (deviceId) => void (passedOver = deviceId),
+    searchAgain,
     writeBLE,
     earvshow,
     sendPageCommand: (command) => pacer.submit(command),

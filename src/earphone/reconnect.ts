@@ -238,6 +238,7 @@ export function createSearchControl(
     state.maskShow = false
     state.raebox = true
     state.isClickSearch = false
+    state.searchStopped = false
     checkWatcher()
   }
 

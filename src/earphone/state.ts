@@ -35,6 +35,8 @@ export interface DeviceState {
   raebox: boolean
   maskShow: boolean
   bluetoothList: BleDevice[]
+  /** The user's search stopped by itself after its time; the list stays and offers "重新搜索". */
+  searchStopped: boolean
 
   // link
   bluetoothObj: BleDevice
@@ -66,6 +68,7 @@ export function createDeviceState(): DeviceState {
     raebox: true,
     maskShow: false,
     bluetoothList: [],
+    searchStopped: false,
 
     bluetoothObj: { deviceId: '', name: '' },
     connStatus: CONN_STATUS.NOT_CONNECTED,
