@@ -36,6 +36,14 @@ export interface ApiError {
 
 export type ApiResult<T> = ApiSuccess<T> | ApiError
 
+/** The failure's own message, else `fallback` (a done answer, or a failure without a message). */
+export const messageOr = (answer: ApiResult<unknown>, fallback: string): string =>
+  (!answer.ok && answer.message) || fallback
+
+/** The result of a done answer, else `fallback` (for what a screen can show without). */
+export const resultOr = <T, F>(answer: ApiResult<T>, fallback: F): T | F =>
+  answer.ok ? answer.result : fallback
+
 /** A shop answer body as it travels; `code` 200 = done. */
 export interface ShopBody<R> {
   success: boolean

@@ -1,4 +1,4 @@
-import type { GoodsCard } from './shopApi'
+import type { GoodsCard } from '@/api'
 
 export type GoodsListType = 'oneColumns' | undefined
 

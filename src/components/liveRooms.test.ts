@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import liveRooms from './liveRooms.vue'
 import { isEnded, liveTip, roomGoods, showLiveFooter } from './liveRooms'
-import type { LiveRoom } from './shopApi'
+import type { LiveRoom } from '@/api'
 
 const room = (i: number, extra: object = {}) =>
   ({ id: `r${i}`, name: `直播${i}`, shareImg: `/cover${i}.png`, ...extra }) as LiveRoom

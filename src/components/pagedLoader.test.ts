@@ -1,3 +1,4 @@
+import { answered, refused } from '@/api/testAnswers'
 import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { deferred, failed, ok, pagesOf } from '@/testing/member'
@@ -100,19 +101,13 @@ describe('paged loader', () => {
 
   it.each([
     [
-      { data: { success: true, code: 200, result: { total: 2, records: [1, 2] } } },
+      answered({ total: 2, pageNumber: 1, pageSize: 10, records: [1, 2] }),
       { ok: true, records: [1, 2], total: 2 },
     ],
-    [{ data: { success: true, result: { total: '3', records: null } } }, { ok: true, records: [], total: 3 }],
-    [{ data: { success: false, code: 401, message: '登录已过期' } }, { ok: false, message: '登录已过期' }],
-    [
-      { data: { code: 500, result: { total: 1, records: [1] } } },
-      { ok: false, message: '加载失败，点击重试' },
-    ],
-    [{ data: { success: true, code: 200, result: null } }, { ok: false, message: '加载失败，点击重试' }],
-    [undefined, { ok: false, message: '加载失败，点击重试' }],
+    [refused(401, '登录已过期', 401), { ok: false, message: '登录已过期' }],
+    [refused(500, ''), { ok: false, message: '加载失败，点击重试' }],
   ])('reads the answer %j as %j', (answer, outcome) => {
-    expect(pageOutcome(answer as never)).toEqual(outcome)
+    expect(pageOutcome(answer)).toEqual(outcome)
   })
 
   /*

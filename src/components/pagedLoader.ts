@@ -1,5 +1,5 @@
 import { reactive, shallowReactive } from 'vue'
-import type { Page, PageQuery } from '@/api'
+import type { ApiResult, Page, PageQuery } from '@/api'
 import type { Notices } from '@/platform/notices/types'
 
 /** What one page request came back with, whatever the back end's answer looked like. */
@@ -178,33 +178,18 @@ export function createPagedLoader<Q, T>(options: PagedLoaderOptions<Q, T>) {
 
 export type PagedLoader<Q, T> = ReturnType<typeof createPagedLoader<Q, T>>
 
-interface AnswerLike<R> {
-  data?: { success?: boolean; code?: number; message?: string; result?: R | null } | null
-}
-
-/**
- * A shop answer carrying a page (`{ total, records }`) as a page outcome: done when it does not say
- * `success` false and its code, if any, is 200.
- */
+/** A page answer as the loader's outcome; a failure keeps its message, or says `fallback`. */
 export function pageOutcome<T>(
-  answer: AnswerLike<{ total?: unknown; records?: T[] | null }> | undefined,
+  answer: ApiResult<Pick<Page<T>, 'total' | 'records'>>,
   fallback = LOAD_FAILED_TEXT,
 ): PageOutcome<T> {
-  const body = answer?.data
-  const page = body?.result
-  const done = !!body && body.success !== false && (body.code === undefined || body.code === 200)
-  if (!done || !page || typeof page !== 'object') {
-    return { ok: false, message: (typeof body?.message === 'string' && body.message) || fallback }
-  }
-  return {
-    ok: true,
-    records: Array.isArray(page.records) ? page.records : [],
-    total: Number(page.total) || 0,
-  }
+  if (!answer.ok) return { ok: false, message: answer.message || fallback }
+  const { records, total } = answer.result
+  return { ok: true, records, total }
 }
 
 export interface PagedListOptions<T> {
-  fetchPage(query: PageQuery): Promise<AnswerLike<Page<T>>>
+  fetchPage(query: PageQuery): Promise<ApiResult<Page<T>>>
   notices: Pick<Notices, 'toast'>
   pageSize?: number
 }

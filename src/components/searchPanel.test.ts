@@ -15,13 +15,11 @@ import {
   suggestionParts,
   type SearchApi,
 } from './searchPanel'
-import type { ApiAnswer, GoodsCard, GoodsPage, GoodsQuery, ParamGroupAnswer } from './shopApi'
+import type { ApiResult, GoodsCard, GoodsQuery, Page, SearchOptions } from '@/api'
+import { answered as ok, refused } from '@/api/testAnswers'
 
-const ok = <T>(result: T) => ({ statusCode: 200, data: { success: true, code: 200, message: '', result } })
-const failed = (message: string): ApiAnswer<GoodsPage> => ({
-  statusCode: 0,
-  data: { success: false, code: -1, message },
-})
+type GoodsPage = Page<GoodsCard>
+const failed = (message: string) => refused(-1, message, 0)
 
 describe('sort arrows', () => {
   it.each([
@@ -158,7 +156,7 @@ function fakeApi(total = 25) {
   const queries: GoodsQuery[] = []
   const api = {
     queries,
-    searchGoods: vi.fn(async (query: GoodsQuery): Promise<ApiAnswer<GoodsPage>> => {
+    searchGoods: vi.fn(async (query: GoodsQuery): Promise<ApiResult<GoodsPage>> => {
       queries.push(query)
       const size = query.pageSize ?? 10
       const from = ((query.pageNumber ?? 1) - 1) * size
@@ -171,7 +169,7 @@ function fakeApi(total = 25) {
       // A group without values is what the back end may send; the type says otherwise.
       ok({
         paramOptions: [{ key: '颜色', values: [{ title: '黑' }, { title: '白' }] }, { key: '空组' }],
-      } as ParamGroupAnswer),
+      } as SearchOptions),
     ),
     getHotWords: vi.fn(async () => ok(['降噪耳机', '', '充电盒'])),
     getSuggestions: vi.fn(async (keyword: string) => ok([{ words: `${keyword}耳机` }])),

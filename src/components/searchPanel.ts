@@ -2,15 +2,8 @@ import { markRaw, reactive } from 'vue'
 import type { AppStorage } from '@/platform/storage/types'
 import type { Notices } from '@/platform/notices/types'
 import type { Navigation } from '@/platform/navigation/types'
-import {
-  answerOf,
-  type ApiAnswer,
-  type GoodsCard,
-  type GoodsPage,
-  type GoodsQuery,
-  type ParamGroupAnswer,
-} from './shopApi'
-import { createPagedLoader } from './pagedLoader'
+import type { ApiResult, GoodsCard, GoodsQuery, Page, SearchOptions, Suggestion } from '@/api'
+import { createPagedLoader, pageOutcome } from './pagedLoader'
 
 /* ------------------------------------------------------------------------------------------------
  * Display rules
@@ -167,10 +160,10 @@ export interface ParamGroup {
 export type LoadingType = 'more' | 'noMore'
 
 export interface SearchApi {
-  searchGoods(query: GoodsQuery): Promise<ApiAnswer<GoodsPage>>
-  getSearchOptions(query: GoodsQuery): Promise<ApiAnswer<ParamGroupAnswer>>
-  getHotWords(count?: number): Promise<ApiAnswer<string[]>>
-  getSuggestions(keyword: string): Promise<ApiAnswer<Array<{ words: string }>>>
+  searchGoods(query: GoodsQuery): Promise<ApiResult<Page<GoodsCard>>>
+  getSearchOptions(query: GoodsQuery): Promise<ApiResult<SearchOptions>>
+  getHotWords(count?: number): Promise<ApiResult<string[]>>
+  getSuggestions(keyword: string): Promise<ApiResult<Suggestion[]>>
 }
 
 export interface SearchDeps {
@@ -314,16 +307,7 @@ export function createSearchScreen(deps: SearchDeps, state: SearchState = create
     query: {},
     pageSize,
     shallow: true,
-    fetchPage: async (query, paging) => {
-      const answer = answerOf(await deps.api.searchGoods({ ...query, ...paging }))
-      if (!answer.ok) return { ok: false, message: answer.message }
-      const page = answer.result
-      return {
-        ok: true,
-        records: Array.isArray(page?.records) ? page.records : [],
-        total: Number(page?.total) || 0,
-      }
-    },
+    fetchPage: async (query, paging) => pageOutcome(await deps.api.searchGoods({ ...query, ...paging })),
     onError: toast,
   })
 
@@ -353,7 +337,7 @@ export function createSearchScreen(deps: SearchDeps, state: SearchState = create
   async function fetchOptions() {
     const seq = ++optionsSeq
     const { props: _props, ...query } = currentQuery()
-    const answer = answerOf(await deps.api.getSearchOptions(query))
+    const answer = await deps.api.getSearchOptions(query)
     if (seq !== optionsSeq || !answer.ok) return
     const groups = Array.isArray(answer.result?.paramOptions) ? answer.result.paramOptions : []
     state.sortData.paramOptions = groups.map((group) => ({
@@ -421,7 +405,7 @@ export function createSearchScreen(deps: SearchDeps, state: SearchState = create
 
     async init() {
       showHistory(readHistory(deps.storage))
-      const answer = answerOf(await deps.api.getHotWords(10))
+      const answer = await deps.api.getHotWords(10)
       if (answer.ok && Array.isArray(answer.result)) {
         state.hotKeywordList = answer.result.filter(
           (w): w is string => typeof w === 'string' && w.trim() !== '',
@@ -452,7 +436,7 @@ export function createSearchScreen(deps: SearchDeps, state: SearchState = create
       if (state.isShowSeachGoods && word !== state.searchedKeyword) state.isShowSeachGoods = false
       const seq = suggestSeq
       suggestTimer = setTimeout(async () => {
-        const answer = answerOf(await deps.api.getSuggestions(word))
+        const answer = await deps.api.getSuggestions(word)
         if (seq !== suggestSeq || state.isShowSeachGoods) return
         const list =
           answer.ok && Array.isArray(answer.result) ? answer.result.filter((s) => s && s.words) : []

@@ -5,6 +5,7 @@ import { PLATFORM } from '@/app/page'
 import { createMemoryStorage } from '@/platform/storage/web'
 import type { Platform } from '@/platform'
 import { HISTORY_KEY } from './searchPanel'
+import { answered as ok } from '@/api/testAnswers'
 
 vi.mock('vant/es/icon/style', () => ({}))
 vi.mock('vant/es/list/style', () => ({}))
@@ -12,7 +13,6 @@ vi.mock('vant/es/popup/style', () => ({}))
 vi.mock('vant/es/search/style', () => ({}))
 vi.mock('vant/es/image/style', () => ({}))
 
-const ok = <T>(result: T) => ({ statusCode: 200, data: { success: true, code: 200, message: '', result } })
 const api = vi.hoisted(() => ({
   searchGoods: vi.fn(),
   getSearchOptions: vi.fn(),

@@ -1,19 +1,13 @@
 import type { Page } from '@/api'
 import { clearLogin, setHasLogin, setUserInfo } from '@/app/storage'
 import { createAccountTestPlatform } from '@/testing/accountPlatform'
-import type { Answer } from '@/pages/mine/memberPage'
+import { answered, refused } from '@/api/testAnswers'
 
 /** Shared pieces of the member pages' tests. */
 
-export const ok = <T>(result: T): Answer<T> => ({
-  statusCode: 200,
-  data: { success: true, code: 200, message: '操作成功', result },
-})
+export const ok = answered
 
-export const failed = <T = never>(message: string, code = 400, statusCode = 400): Answer<T> => ({
-  statusCode,
-  data: { success: false, code, message, result: null },
-})
+export const failed = (message: string, code = 400, statusCode = 400) => refused(code, message, statusCode)
 
 /** `total` records made by `make(n)` (n from 1), served page by page. */
 export function pagesOf<T>(total: number, make: (n: number) => T) {

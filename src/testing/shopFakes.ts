@@ -6,7 +6,8 @@ import { parseUrl } from '@/platform/navigation/web'
 import type { MessageBoxOptions, Notices, ToastOptions } from '@/platform/notices/types'
 import type { PaymentRequest, PaymentService } from '@/platform/payment/types'
 import { createMemoryStorage } from '@/platform/storage/web'
-import type { ShopResponse } from '@/pages/cart/shopAnswer'
+import type { ApiResult } from '@/api'
+import { refused } from '@/api/testAnswers'
 
 /**
  * Fakes for the shop screens' tests. Everything they are asked to do goes into one `log`, in order
@@ -138,12 +139,10 @@ export function createShopTestPlatform(fakes: ShopFakes): Platform {
   } as unknown as Platform
 }
 
-export function ok<T>(result: T): ShopResponse<T> {
-  return { statusCode: 200, data: { success: true, code: 200, message: 'success', result } }
-}
+export { answered as ok } from '@/api/testAnswers'
 
-export function fail<T = never>(code: number, message: string, statusCode = 200): ShopResponse<T> {
-  return { statusCode, data: { success: false, code, message } }
+export function fail<T = never>(code: number, message: string, statusCode = 200): ApiResult<T> {
+  return refused(code, message, statusCode)
 }
 
 /** A promise with its resolve handle, to hold an answer back until the test lets it go. */

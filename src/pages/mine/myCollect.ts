@@ -1,15 +1,14 @@
 import { reactive } from 'vue'
-import type { CollectedGoods, Page, PageQuery } from '@/api'
+import { type CollectedGoods, type Page, type PageQuery, type ApiResult, messageOr } from '@/api'
 import type { Notices } from '@/platform/notices/types'
 import type { Navigation } from '@/platform/navigation/types'
 import { goodsUrl } from '@/components/goodsList'
 import { createPagedList } from '@/components/pagedLoader'
 import { isLoggedIn, openLogin } from '@/app/loginGate'
-import { messageOf, type Answer } from './memberPage'
 
 export interface MyCollectDeps {
-  getCollectedGoods(query: PageQuery): Promise<Answer<Page<CollectedGoods>>>
-  cancelCollectGoods(goodsId: string): Promise<Answer<null>>
+  getCollectedGoods(query: PageQuery): Promise<ApiResult<Page<CollectedGoods>>>
+  cancelCollectGoods(goodsId: string): Promise<ApiResult<null>>
   notices: Pick<Notices, 'toast' | 'confirm'>
   navigation: Pick<Navigation, 'push'>
 }
@@ -48,8 +47,8 @@ export function createMyCollect(deps: MyCollectDeps) {
     state.cancelling = goodsId
     const answer = await deps.cancelCollectGoods(goodsId)
     state.cancelling = ''
-    if (!answer.data?.success) {
-      deps.notices.toast({ title: messageOf(answer, '取消关注失败，请稍后重试'), icon: 'none' })
+    if (!answer.ok) {
+      deps.notices.toast({ title: messageOr(answer, '取消关注失败，请稍后重试'), icon: 'none' })
       return
     }
     deps.notices.toast({ title: '已取消关注', icon: 'none' })

@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
-import type { Footprint, Page, PageQuery } from '@/api'
+import { type Footprint, type Page, type PageQuery, type ApiResult, messageOr, resultOr } from '@/api'
 import type { Notices } from '@/platform/notices/types'
 import type { Navigation } from '@/platform/navigation/types'
 import { goodsUrl } from '@/components/goodsList'
 import { createPagedList } from '@/components/pagedLoader'
 import { isLoggedIn, openLogin } from '@/app/loginGate'
-import { messageOf, type Answer } from './memberPage'
 
 export interface DayGroup<T> {
   /** "YYYY-MM-DD", or "" for records without a readable time. */
@@ -55,9 +54,9 @@ export function groupByDay<T extends { viewTime?: string }>(records: readonly T[
 export const viewClock = (viewTime?: string) => /\d{2}:\d{2}/.exec(viewTime?.slice(10) ?? '')?.[0] ?? ''
 
 export interface MyTracksDeps {
-  getFootprints(query: PageQuery): Promise<Answer<Page<Footprint>>>
-  getFootprintNum(): Promise<Answer<number>>
-  collectGoods(goodsId: string): Promise<Answer<null>>
+  getFootprints(query: PageQuery): Promise<ApiResult<Page<Footprint>>>
+  getFootprintNum(): Promise<ApiResult<number>>
+  collectGoods(goodsId: string): Promise<ApiResult<null>>
   notices: Pick<Notices, 'toast'>
   navigation: Pick<Navigation, 'push'>
 }
@@ -78,7 +77,7 @@ export function createMyTracks(deps: MyTracksDeps) {
     state.loggedIn = isLoggedIn()
     if (!state.loggedIn) return
     const [count] = await Promise.all([deps.getFootprintNum(), list.reload()])
-    const number = count.data?.success ? count.data.result : undefined
+    const number = resultOr(count, undefined)
     state.footNum = typeof number === 'number' ? number : list.state.total
     // A refused token has ended the login meanwhile.
     state.loggedIn = isLoggedIn()
@@ -101,8 +100,8 @@ export function createMyTracks(deps: MyTracksDeps) {
     state.following = goodsId
     const answer = await deps.collectGoods(goodsId)
     state.following = ''
-    if (!answer.data?.success) {
-      deps.notices.toast({ title: messageOf(answer, '关注失败，请稍后重试'), icon: 'none' })
+    if (!answer.ok) {
+      deps.notices.toast({ title: messageOr(answer, '关注失败，请稍后重试'), icon: 'none' })
       return
     }
     state.followed.push(goodsId)

@@ -1,9 +1,15 @@
 import { reactive } from 'vue'
-import { ALREADY_SIGNED_CODE, type SignResult, type SignState } from '@/api'
+import {
+  ALREADY_SIGNED_CODE,
+  type SignResult,
+  type SignState,
+  type ApiResult,
+  messageOr,
+  resultOr,
+} from '@/api'
 import type { Notices } from '@/platform/notices/types'
 import type { Navigation } from '@/platform/navigation/types'
 import { isLoggedIn, openLogin } from '@/app/loginGate'
-import { messageOf, type Answer } from './memberPage'
 
 export const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
 
@@ -66,8 +72,8 @@ export const rewardOf = (rewards: readonly number[], streak: number): number | u
   rewards[Math.min(Math.max(streak, 1), rewards.length) - 1]
 
 export interface SignInDeps {
-  getSignState(): Promise<Answer<SignState>>
-  signIn(): Promise<Answer<SignResult>>
+  getSignState(): Promise<ApiResult<SignState>>
+  signIn(): Promise<ApiResult<SignResult>>
   notices: Pick<Notices, 'toast'>
   navigation: Pick<Navigation, 'push'>
 }
@@ -90,10 +96,10 @@ export function createSignIn(deps: SignInDeps) {
     state.loading = true
     const answer = await deps.getSignState()
     state.loading = false
-    const sign = answer.data?.success ? answer.data.result : undefined
+    const sign = resultOr(answer, undefined)
     state.failed = !sign
     if (sign) state.sign = sign
-    else deps.notices.toast({ title: messageOf(answer, '签到信息加载失败'), icon: 'none' })
+    else deps.notices.toast({ title: messageOr(answer, '签到信息加载失败'), icon: 'none' })
     state.loggedIn = isLoggedIn()
   }
 
@@ -104,11 +110,11 @@ export function createSignIn(deps: SignInDeps) {
     state.signing = true
     const answer = await deps.signIn()
     state.signing = false
-    const result = answer.data?.success ? answer.data.result : undefined
+    const result = resultOr(answer, undefined)
     if (!result) {
-      deps.notices.toast({ title: messageOf(answer, '签到失败，请稍后重试'), icon: 'none' })
+      deps.notices.toast({ title: messageOr(answer, '签到失败，请稍后重试'), icon: 'none' })
       // signed on another phone meanwhile: show the day as it is
-      if (answer.data?.code === ALREADY_SIGNED_CODE) await load()
+      if (!answer.ok && answer.code === ALREADY_SIGNED_CODE) await load()
       state.loggedIn = isLoggedIn()
       return
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createShopFakes, deferred, fail, ok } from '@/testing/shopFakes'
-import type { ShopResponse } from '@/pages/cart/shopAnswer'
+import type { ApiResult } from '@/api'
 import { createFillOrder, submitBlocker, type FillOrderDeps, type TradePreview } from './fillorder'
 
 const goods = [{ storeId: 's1', storeName: '店', checked: true, skuList: [] }]
@@ -35,7 +35,7 @@ describe('the fill-order page', () => {
   function setup(p = preview()) {
     const fakes = createShopFakes(['/pages/tabbar/cart/cartList', '/pages/order/fillorder?way=CART'])
     const sent: string[] = []
-    let trade = deferred<ShopResponse<{ sn: string }>>()
+    let trade = deferred<ApiResult<{ sn: string }>>()
     const deps: FillOrderDeps = {
       getCheckedList: async (way) => (sent.push(`preview ${way}`), ok(p)),
       setDeliveryMethod: async (m, way) => (sent.push(`method ${m} ${way}`), ok(null)),
@@ -50,7 +50,7 @@ describe('the fill-order page', () => {
       page,
       fakes,
       sent,
-      answer: (a: ShopResponse<{ sn: string }>) => trade.resolve(a),
+      answer: (a: ApiResult<{ sn: string }>) => trade.resolve(a),
       renew: () => (trade = deferred()),
     }
   }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Navigation, Query } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
-import type { ShopResponse } from '@/pages/cart/shopAnswer'
+import type { ApiResult } from '@/api'
 import type { CartStore } from '@/components/cartGoods'
 import type { CouponRecord } from '@/components/coupon'
 
@@ -44,16 +44,16 @@ export interface TradePreview {
   canSelfPickUp?: boolean
 }
 
-type Answer = Promise<ShopResponse<unknown>>
+type Answer = Promise<ApiResult<unknown>>
 
 export interface FillOrderDeps {
-  getCheckedList(way: string): Promise<ShopResponse<TradePreview>>
+  getCheckedList(way: string): Promise<ApiResult<TradePreview>>
   setDeliveryMethod(method: DeliveryMethod, way: string): Answer
   selectCoupon(memberCouponId: string, way: string, used: boolean): Answer
   createTrade(form: {
     way: string
     remark?: string
-  }): Promise<ShopResponse<{ sn: string; orderSns?: string[]; flowPrice?: number }>>
+  }): Promise<ApiResult<{ sn: string; orderSns?: string[]; flowPrice?: number }>>
   notices: Notices
   navigation: Navigation
 }
@@ -92,19 +92,19 @@ export function createFillOrder(deps: FillOrderDeps) {
   }
 
   async function reload() {
-    const { data } = await deps.getCheckedList(state.way)
+    const answer = await deps.getCheckedList(state.way)
     state.loading = false
-    if (data.success && data.result) {
-      state.preview = data.result
+    if (answer.ok) {
+      state.preview = answer.result
       state.failure = ''
     } else {
-      state.failure = data.message || '结算信息加载失败'
+      state.failure = answer.message || '结算信息加载失败'
     }
   }
 
   async function change(request: () => Answer) {
-    const { data } = await request()
-    if (!data.success) deps.notices.toast({ title: data.message || '操作失败', icon: 'none' })
+    const answer = await request()
+    if (!answer.ok) deps.notices.toast({ title: answer.message || '操作失败', icon: 'none' })
     await reload()
   }
 
@@ -147,16 +147,16 @@ export function createFillOrder(deps: FillOrderDeps) {
     state.submitting = true
     deps.notices.showLoading({ title: '提交中', mask: true })
     try {
-      const { data } = await deps.createTrade({ way: state.way, remark: state.remark.trim() || undefined })
+      const answer = await deps.createTrade({ way: state.way, remark: state.remark.trim() || undefined })
       deps.notices.hideLoading()
-      if (!data.success || !data.result) {
-        deps.notices.toast({ title: data.message || '提交订单失败', icon: 'none' })
+      if (!answer.ok) {
+        deps.notices.toast({ title: answer.message || '提交订单失败', icon: 'none' })
         await reload()
         return
       }
       // The cashier takes this page's place: back from it must not submit the same goods again.
       await deps.navigation
-        .replace(`${CASHIER_TRADE_URL}${encodeURIComponent(data.result.sn)}`)
+        .replace(`${CASHIER_TRADE_URL}${encodeURIComponent(answer.result.sn)}`)
         .catch(() => undefined)
     } finally {
       state.submitting = false

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createShopFakes, deferred, ok } from '@/testing/shopFakes'
-import type { ShopResponse } from '@/pages/cart/shopAnswer'
+import type { ApiResult } from '@/api'
 import { createOrderList, type OrderListDeps, type OrderPage } from './myOrder'
 
 const TAGS = ['ALL', 'WAIT_PAY', 'WAIT_SHIP', 'WAIT_ROG', 'COMPLETED', 'CANCELLED']
@@ -50,7 +50,7 @@ describe('the order list', () => {
 
   it('drops the answer of a tab left before it arrived', async () => {
     const { list, deps } = setup()
-    const slow = deferred<ShopResponse<OrderPage>>()
+    const slow = deferred<ApiResult<OrderPage>>()
     const quick = deps.getOrderList
     deps.getOrderList = () => slow.promise
     const first = list.reload()

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Navigation, Query } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
-import type { ShopResponse } from '@/pages/cart/shopAnswer'
+import type { ApiResult } from '@/api'
 import { createPagedLoader, pageOutcome } from '@/components/pagedLoader'
 import { PAY_URL, type OrderDetailRecord, type OrderGoodsItem, type OrderRecord } from './orderDetail'
 
@@ -19,12 +19,8 @@ export interface OrderPage {
 export interface OrderListDeps {
   /** The back end's tag for each `status` of the list, 0 (all) first. */
   tags: readonly string[]
-  getOrderList(query: {
-    tag?: string
-    pageNumber: number
-    pageSize: number
-  }): Promise<ShopResponse<OrderPage>>
-  confirmReceipt(sn: string): Promise<ShopResponse<unknown>>
+  getOrderList(query: { tag?: string; pageNumber: number; pageSize: number }): Promise<ApiResult<OrderPage>>
+  confirmReceipt(sn: string): Promise<ApiResult<unknown>>
   notices: Notices
   navigation: Navigation
 }
@@ -100,8 +96,8 @@ export function createOrderList(deps: OrderListDeps) {
   async function confirm(order: OrderSummary) {
     const sure = await deps.notices.confirm({ title: '提示', content: '是否确认收货?' })
     if (!sure) return
-    const { data } = await deps.confirmReceipt(order.sn)
-    deps.notices.toast({ title: data.success ? '已确认收货' : data.message || '确认收货失败', icon: 'none' })
+    const answer = await deps.confirmReceipt(order.sn)
+    deps.notices.toast({ title: answer.ok ? '已确认收货' : answer.message || '确认收货失败', icon: 'none' })
     await reload()
   }
 

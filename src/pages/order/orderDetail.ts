@@ -3,7 +3,7 @@ import { regionText, secrecyMobile, unitPrice } from '@/app/filters'
 import type { Clipboard } from '@/platform/clipboard/types'
 import type { Navigation, Query } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
-import { resultOf, type ShopResponse } from '@/pages/cart/shopAnswer'
+import { resultOr, type ApiResult } from '@/api'
 
 /** The order as the detail page reads it; every field may be missing in an answer. */
 export interface OrderRecord {
@@ -291,14 +291,12 @@ export interface OrderDetailAnswer extends OrderDetailRecord {
 }
 
 export interface OrderDetailDeps {
-  getOrderDetail(sn: string): Promise<ShopResponse<OrderDetailAnswer>>
-  getOrderTraces(
-    sn: string,
-  ): Promise<ShopResponse<LogisticsList & { shipper?: string; logisticsNo?: string }>>
-  getOrderPackages(sn: string): Promise<ShopResponse<OrderPackage[]>>
-  getCancelReasons(): Promise<ShopResponse<CancelReason[]>>
-  cancelOrder(sn: string, reason: string): Promise<ShopResponse<unknown>>
-  confirmReceipt(sn: string): Promise<ShopResponse<unknown>>
+  getOrderDetail(sn: string): Promise<ApiResult<OrderDetailAnswer>>
+  getOrderTraces(sn: string): Promise<ApiResult<LogisticsList & { shipper?: string; logisticsNo?: string }>>
+  getOrderPackages(sn: string): Promise<ApiResult<OrderPackage[]>>
+  getCancelReasons(): Promise<ApiResult<CancelReason[]>>
+  cancelOrder(sn: string, reason: string): Promise<ApiResult<unknown>>
+  confirmReceipt(sn: string): Promise<ApiResult<unknown>>
   notices: Notices
   navigation: Navigation
   clipboard: Clipboard
@@ -349,17 +347,17 @@ export function createOrderDetail(deps: OrderDetailDeps) {
       deps.getOrderPackages(sn),
     ])
     state.loading = false
-    const result = resultOf(detail)
-    if (!result?.order) {
-      state.failure = detail.data.message || '订单加载失败'
+    if (!detail.ok || !detail.result.order) {
+      state.failure = (!detail.ok && detail.message) || '订单加载失败'
       return
     }
+    const { result } = detail
     state.failure = ''
     state.order = result.order
     state.orderDetail = result
     state.orderGoodsList = result.orderItems ?? []
-    state.logisticsList = resultOf(traces) ?? {}
-    state.orderPackage = resultOf(packages) ?? []
+    state.logisticsList = resultOr(traces, {})
+    state.orderPackage = resultOr(packages, [])
   }
 
   async function open(url: string) {
@@ -432,8 +430,7 @@ export function createOrderDetail(deps: OrderDetailDeps) {
     state.reason = ''
     state.cancelShow = true
     if (state.cancelList.length === 0) {
-      const reasons = resultOf(await deps.getCancelReasons())
-      state.cancelList = reasons ?? []
+      state.cancelList = resultOr(await deps.getCancelReasons(), [])
     }
   }
 
@@ -445,9 +442,9 @@ export function createOrderDetail(deps: OrderDetailDeps) {
     if (!state.reason || state.busy) return
     state.busy = true
     try {
-      const { data } = await deps.cancelOrder(state.sn, state.reason)
-      if (!data.success) {
-        deps.notices.toast({ title: data.message || '取消失败', icon: 'none' })
+      const answer = await deps.cancelOrder(state.sn, state.reason)
+      if (!answer.ok) {
+        deps.notices.toast({ title: answer.message || '取消失败', icon: 'none' })
         return
       }
       state.cancelShow = false
@@ -467,10 +464,10 @@ export function createOrderDetail(deps: OrderDetailDeps) {
     if (state.busy) return
     state.busy = true
     try {
-      const { data } = await deps.confirmReceipt(state.sn)
+      const answer = await deps.confirmReceipt(state.sn)
       state.rogShow = false
-      if (!data.success) {
-        deps.notices.toast({ title: data.message || '确认收货失败', icon: 'none' })
+      if (!answer.ok) {
+        deps.notices.toast({ title: answer.message || '确认收货失败', icon: 'none' })
         return
       }
       deps.notices.toast({ title: '已确认收货', icon: 'none' })

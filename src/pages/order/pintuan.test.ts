@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { hasRoute } from '@/app/routes'
-import type { PintuanGroup } from '@/api'
 import { createPintuanPage, groupStatusText, memberSlots } from './pintuan'
+import { answered, refused } from '@/api/testAnswers'
+import type { ApiResult, PintuanGroup } from '@/api'
 
 const member = (nickName: string, leader = false) => ({ nickName, face: '', leader, joinTime: '' })
 const group = (overrides: Partial<PintuanGroup> = {}): PintuanGroup => ({
@@ -39,15 +40,12 @@ describe('group-buying page', () => {
   })
 
   it("loads the order's group, and says why when it cannot", async () => {
-    let answer = { statusCode: 200, data: { success: true, code: 200, message: '', result: group() } }
-    const page = createPintuanPage({ getPintuanGroup: async () => answer as never })
+    let answer: ApiResult<PintuanGroup> = answered(group())
+    const page = createPintuanPage({ getPintuanGroup: async () => answer })
     await page.load({ sn: 'O1' })
     expect(page.state.group?.groupId).toBe('P1')
-    answer = {
-      statusCode: 404,
-      data: { success: false, code: 404, message: '拼团信息不存在', result: null as never },
-    }
-    const other = createPintuanPage({ getPintuanGroup: async () => answer as never })
+    answer = refused(404, '拼团信息不存在', 404)
+    const other = createPintuanPage({ getPintuanGroup: async () => answer })
     await other.load({ sn: 'O2' })
     expect([other.state.group, other.state.failure]).toEqual([null, '拼团信息不存在'])
     await other.load({})

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PintuanGroup, PintuanMember } from '@/api'
-import type { ShopResponse } from '@/pages/cart/shopAnswer'
+import type { ApiResult } from '@/api'
 
 /** The group's state as the customer reads it. */
 export function groupStatusText(group: Pick<PintuanGroup, 'status' | 'lackNum'>): string {
@@ -17,7 +17,7 @@ export function memberSlots(group: Pick<PintuanGroup, 'members' | 'requiredNum'>
 }
 
 export interface PintuanPageDeps {
-  getPintuanGroup(sn: string): Promise<ShopResponse<PintuanGroup>>
+  getPintuanGroup(sn: string): Promise<ApiResult<PintuanGroup>>
 }
 
 export function createPintuanPage(deps: PintuanPageDeps) {
@@ -35,12 +35,12 @@ export function createPintuanPage(deps: PintuanPageDeps) {
       return
     }
     state.loading = true
-    const { data } = await deps.getPintuanGroup(state.sn)
+    const answer = await deps.getPintuanGroup(state.sn)
     state.loading = false
-    if (data.success && data.result) {
-      state.group = data.result
+    if (answer.ok) {
+      state.group = answer.result
       state.failure = ''
-    } else state.failure = data.message || '拼团信息加载失败'
+    } else state.failure = answer.message || '拼团信息加载失败'
   }
 
   return { state, load, reload: () => load({ sn: state.sn }) }

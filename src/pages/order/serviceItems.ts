@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
-import type { ItemQuery, Page } from '@/api'
+import { type ItemQuery, type Page, type ApiResult, messageOr, resultOr } from '@/api'
 import { createPagedList } from '@/components/pagedLoader'
-import { messageOf, type Answer } from '@/pages/mine/memberPage'
 import type { Navigation, Query } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
 
@@ -17,11 +16,11 @@ export interface ItemKey {
 }
 
 export interface ServicePageOptions<R, I extends ItemKey, D extends object> {
-  fetchRecords(query: ItemQuery): Promise<Answer<Page<R>>>
-  fetchItems(query: ItemQuery): Promise<Answer<Page<I>>>
+  fetchRecords(query: ItemQuery): Promise<ApiResult<Page<R>>>
+  fetchItems(query: ItemQuery): Promise<ApiResult<Page<I>>>
   /** The choices the form offers (reasons, topics); loaded when the form first opens. */
-  fetchOptions?: () => Promise<Answer<string[]>>
-  send(item: I, draft: D): Promise<Answer<unknown>>
+  fetchOptions?: () => Promise<ApiResult<string[]>>
+  send(item: I, draft: D): Promise<ApiResult<unknown>>
   emptyDraft(): D
   /** The first fault of the draft, or null when it may be sent. */
   validate(draft: D): string | null
@@ -71,12 +70,12 @@ export function createServicePage<R, I extends ItemKey, D extends object>(
     const { orderSn, skuId } = wanted
     wanted = null
     const answer = await options.fetchItems({ pageNumber: 1, pageSize: 100, orderSn })
-    const found = answer.data.success ? (answer.data.result?.records ?? []) : []
+    const found = answer.ok ? answer.result.records : []
     const item = found.find((i) => !skuId || i.skuId === skuId)
     if (item) await openForm(item)
     else
       notices.toast({
-        title: answer.data.success ? texts.notOpen : messageOf(answer, texts.notOpen),
+        title: answer.ok ? texts.notOpen : messageOr(answer, texts.notOpen),
         icon: 'none',
       })
   }
@@ -84,9 +83,9 @@ export function createServicePage<R, I extends ItemKey, D extends object>(
   async function openForm(item: I): Promise<boolean> {
     if (options.fetchOptions && state.options.length === 0) {
       const answer = await options.fetchOptions()
-      const list = answer.data.success ? answer.data.result : null
+      const list = resultOr(answer, null)
       if (!list?.length) {
-        notices.toast({ title: messageOf(answer, texts.optionsFailed), icon: 'none' })
+        notices.toast({ title: messageOr(answer, texts.optionsFailed), icon: 'none' })
         return false
       }
       state.options = list
@@ -108,9 +107,9 @@ export function createServicePage<R, I extends ItemKey, D extends object>(
     state.sending = true
     try {
       const answer = await options.send(target, draft)
-      if (!answer.data.success) {
+      if (!answer.ok) {
         // the form stays as typed, so the customer can try again
-        notices.toast({ title: messageOf(answer, texts.sendFailed), icon: 'none' })
+        notices.toast({ title: messageOr(answer, texts.sendFailed), icon: 'none' })
         return false
       }
       state.formShow = false
@@ -124,11 +123,11 @@ export function createServicePage<R, I extends ItemKey, D extends object>(
   }
 
   /** Asks first, then withdraws what was filed and shows the lists again. */
-  async function withdraw(question: string, call: () => Promise<Answer<unknown>>, doneText: string) {
+  async function withdraw(question: string, call: () => Promise<ApiResult<unknown>>, doneText: string) {
     if (!(await notices.confirm({ title: '提示', content: question }))) return false
     const answer = await call()
-    if (!answer.data.success) {
-      notices.toast({ title: messageOf(answer, '操作失败，请稍后重试'), icon: 'none' })
+    if (!answer.ok) {
+      notices.toast({ title: messageOr(answer, '操作失败，请稍后重试'), icon: 'none' })
       await reloadBoth()
       return false
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { chosenText, clampNum, createGoodsPage, findSku, goodsSoldOut, valueOffered } from './goods'
-import type { GoodsDetail, GoodsSku } from '@/components/shopApi'
+import type { GoodsDetail, GoodsSku } from '@/api'
 
 const sku = (skuId: string, color: string, size: string, quantity = 5, price = 10): GoodsSku => ({
   skuId,
@@ -15,8 +15,9 @@ const skus = [
   sku('s4', '白', 'Pro', 2, 20),
 ]
 
-const ok = <T>(result: T) => ({ statusCode: 200, data: { success: true, code: 200, message: '', result } })
-const fail = (message: string, code = 400) => ({ statusCode: 400, data: { success: false, code, message } })
+import { answered as ok, refused } from '@/api/testAnswers'
+
+const fail = (message: string, code = 400) => refused(code, message, 400)
 
 function detail(overrides: Partial<GoodsDetail> = {}): GoodsDetail {
   return {

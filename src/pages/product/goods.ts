@@ -1,11 +1,5 @@
 import { reactive } from 'vue'
-import {
-  answerOf,
-  type ApiAnswer,
-  type GoodsCard,
-  type GoodsDetail,
-  type GoodsSku,
-} from '@/components/shopApi'
+import type { ApiResult, GoodsCard, GoodsDetail, GoodsSku } from '@/api'
 import { SOLD_OUT_TEXT, isSoldOut } from '@/components/goodsList'
 
 export const MAX_NUM = 999
@@ -65,9 +59,9 @@ export function chosenText(
 }
 
 export interface GoodsApi {
-  getGoodsDetail(goodsId: string, skuId?: string): Promise<ApiAnswer<GoodsDetail>>
-  getGoodsRecommend(goodsId: string): Promise<ApiAnswer<GoodsCard[]>>
-  addToCart(item: { skuId: string; num: number; cartType?: 'CART' | 'BUY_NOW' }): Promise<ApiAnswer<unknown>>
+  getGoodsDetail(goodsId: string, skuId?: string): Promise<ApiResult<GoodsDetail>>
+  getGoodsRecommend(goodsId: string): Promise<ApiResult<GoodsCard[]>>
+  addToCart(item: { skuId: string; num: number; cartType?: 'CART' | 'BUY_NOW' }): Promise<ApiResult<unknown>>
 }
 
 export interface GoodsPageDeps {
@@ -127,7 +121,7 @@ export function createGoodsPage(deps: GoodsPageDeps, state: GoodsState = createG
     ])
     if (mine !== seq) return
     state.loading = false
-    const detail = answerOf(detailAnswer)
+    const detail = detailAnswer
     if (!detail.ok || !detail.result) {
       state.error = detail.ok ? '商品不存在' : detail.message
       return
@@ -135,7 +129,7 @@ export function createGoodsPage(deps: GoodsPageDeps, state: GoodsState = createG
     state.detail = detail.result
     state.chosen = { ...(detail.result.sku?.specs ?? detail.result.skus?.[0]?.specs ?? {}) }
     state.num = 1
-    const recommend = answerOf(recommendAnswer)
+    const recommend = recommendAnswer
     state.recommend = recommend.ok && Array.isArray(recommend.result) ? recommend.result : []
   }
 
@@ -174,10 +168,8 @@ export function createGoodsPage(deps: GoodsPageDeps, state: GoodsState = createG
     if (state.adding) return false
     state.adding = true
     const num = clampNum(state.num, sku.quantity)
-    const answer = answerOf(
-      await deps.api.addToCart(
-        action === 'buy' ? { skuId: sku.skuId, num, cartType: 'BUY_NOW' } : { skuId: sku.skuId, num },
-      ),
+    const answer = await deps.api.addToCart(
+      action === 'buy' ? { skuId: sku.skuId, num, cartType: 'BUY_NOW' } : { skuId: sku.skuId, num },
     )
     state.adding = false
     if (!answer.ok) {

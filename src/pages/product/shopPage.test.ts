@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { hasRoute } from '@/app/routes'
-import type { GoodsQuery } from '@/components/shopApi'
+import type { GoodsQuery } from '@/api'
 import { STORE_PAGE, createStorePage, storePageUrl } from './shopPage'
 
-const ok = <T>(result: T) => ({ statusCode: 200, data: { success: true, code: 200, message: '', result } })
-const fail = (message: string, code = 404) => ({ statusCode: code, data: { success: false, code, message } })
+import { answered as ok, refused } from '@/api/testAnswers'
+
+const fail = (message: string, code = 404) => refused(code, message, code)
 const store = { id: '2', storeName: '声学旗舰店', storeLogo: '', selfOperated: false, goodsNum: 23 }
 
 function setup(total = 23) {

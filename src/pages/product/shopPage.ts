@@ -1,13 +1,6 @@
 import { reactive } from 'vue'
 import { createPagedLoader } from '@/components/pagedLoader'
-import {
-  answerOf,
-  type ApiAnswer,
-  type GoodsCard,
-  type GoodsPage,
-  type GoodsQuery,
-} from '@/components/shopApi'
-import type { StoreDetail } from '@/api'
+import type { ApiResult, GoodsCard, GoodsQuery, Page, StoreDetail } from '@/api'
 
 export const STORE_PAGE = '/pages/product/shopPage'
 
@@ -22,8 +15,8 @@ export function storeCouponsUrl(storeId: string): string {
 }
 
 export interface StorePageDeps {
-  getStoreDetail(storeId: string): Promise<ApiAnswer<StoreDetail>>
-  searchGoods(query: GoodsQuery): Promise<ApiAnswer<GoodsPage>>
+  getStoreDetail(storeId: string): Promise<ApiResult<StoreDetail>>
+  searchGoods(query: GoodsQuery): Promise<ApiResult<Page<GoodsCard>>>
   toast(title: string): void
 }
 
@@ -40,7 +33,7 @@ export function createStorePage(deps: StorePageDeps) {
     query: '',
     shallow: true,
     async fetchPage(storeId, paging) {
-      const answer = answerOf(await deps.searchGoods({ storeId, ...paging }))
+      const answer = await deps.searchGoods({ storeId, ...paging })
       if (!answer.ok) return { ok: false, message: answer.message }
       const page = answer.result
       return {
@@ -54,7 +47,7 @@ export function createStorePage(deps: StorePageDeps) {
 
   async function loadHeader() {
     state.loading = true
-    const answer = answerOf(await deps.getStoreDetail(state.storeId))
+    const answer = await deps.getStoreDetail(state.storeId)
     state.loading = false
     if (answer.ok && answer.result) {
       state.store = answer.result

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createLivesScreen } from './lives'
+import { answered as ok } from '@/api/testAnswers'
 
-const ok = <T>(result: T) => ({ statusCode: 200, data: { success: true, code: 200, message: '', result } })
 const rooms = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({
     id: `r${from + i}`,

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { createPagedLoader } from '@/components/pagedLoader'
-import { answerOf, type ApiAnswer, type LiveBanner, type LiveRoom, type Page } from '@/components/shopApi'
+import type { ApiResult, LiveBanner, LiveRoom, Page } from '@/api'
 import type { LoadStatus } from '@/components/liveRooms'
 
 export interface LiveTab {
@@ -25,8 +25,8 @@ export interface LivesApi {
     pageSize: number
     status?: string
     keyword?: string
-  }): Promise<ApiAnswer<Page<LiveRoom>>>
-  getLiveBanners(): Promise<ApiAnswer<LiveBanner[]>>
+  }): Promise<ApiResult<Page<LiveRoom>>>
+  getLiveBanners(): Promise<ApiResult<LiveBanner[]>>
 }
 
 export interface LivesDeps {
@@ -61,7 +61,7 @@ export function createLivesScreen(deps: LivesDeps, state: LivesState = createLiv
     query: {},
     pageSize: LIVE_PAGE_SIZE,
     async fetchPage(query, paging) {
-      const answer = answerOf(await deps.api.getLiveRooms({ ...paging, ...query }))
+      const answer = await deps.api.getLiveRooms({ ...paging, ...query })
       if (!answer.ok) return { ok: false, message: answer.message }
       const page = answer.result
       return {
@@ -94,7 +94,7 @@ export function createLivesScreen(deps: LivesDeps, state: LivesState = createLiv
   }
 
   async function loadBanners() {
-    const answer = answerOf(await deps.api.getLiveBanners())
+    const answer = await deps.api.getLiveBanners()
     if (answer.ok && Array.isArray(answer.result)) state.swiperImg = answer.result.filter((b) => b && b.img)
   }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Navigation, Query } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
-import type { ShopResponse } from '../shopAnswer'
+import type { ApiResult } from '@/api'
 import { gate } from '../gate'
 import { needsLogin } from '@/app/loginGate'
 import { createPagedLoader, pageOutcome, type LoadStatus } from '@/components/pagedLoader'
@@ -23,8 +23,8 @@ export interface CouponQuery {
 }
 
 export interface CouponCenterDeps {
-  getAllCoupons(query: CouponQuery): Promise<ShopResponse<CouponPage>>
-  receiveCoupons(couponId: string): Promise<ShopResponse<unknown>>
+  getAllCoupons(query: CouponQuery): Promise<ApiResult<CouponPage>>
+  receiveCoupons(couponId: string): Promise<ApiResult<unknown>>
   notices: Notices
   navigation: Navigation
   /** A claim the back end refused for want of a login opens the login screen. */
@@ -96,13 +96,12 @@ export function createCouponCenter(deps: CouponCenterDeps) {
 
   async function fetchCoupon(coupon: CouponRecord) {
     const answer = await deps.receiveCoupons(coupon.id)
-    const { data } = answer
     if (needsLogin(answer) && deps.openLogin) return deps.openLogin()
-    if (data.code === 200) {
+    if (answer.ok) {
       if (!state.claimed.includes(coupon.id)) state.claimed.push(coupon.id)
       deps.notices.toast({ title: '领取成功', icon: 'none' })
     } else {
-      deps.notices.toast({ title: data.message, icon: 'none' })
+      deps.notices.toast({ title: answer.message, icon: 'none' })
     }
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createShopFakes, deferred, fail, ok } from '@/testing/shopFakes'
-import type { ShopResponse } from '../shopAnswer'
+import type { ApiResult } from '@/api'
 import type { CouponRecord } from '@/components/coupon'
 import type { CouponPage } from './couponCenter'
 import { createMyCoupons, type MyCouponDeps, type MyCouponQuery } from './myCoupon'
@@ -54,7 +54,7 @@ describe('my coupons', () => {
 
   it('reloads the tab in view from page 1 on every showing, dropping an older answer', async () => {
     const { page, deps } = setup()
-    const slow = deferred<ShopResponse<CouponPage>>()
+    const slow = deferred<ApiResult<CouponPage>>()
     const quick = deps.getMyCoupons
     deps.getMyCoupons = () => slow.promise
     const first = page.onShow()

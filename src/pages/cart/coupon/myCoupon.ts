@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Navigation } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
-import type { ShopResponse } from '../shopAnswer'
+import type { ApiResult } from '@/api'
 import { useItNowUrl, type CouponRecord } from '@/components/coupon'
 import type { CouponPage } from './couponCenter'
 import { createPagedLoader, pageOutcome, type LoadStatus } from '@/components/pagedLoader'
@@ -16,7 +16,7 @@ export interface MyCouponQuery {
 }
 
 export interface MyCouponDeps {
-  getMyCoupons(query: MyCouponQuery): Promise<ShopResponse<CouponPage>>
+  getMyCoupons(query: MyCouponQuery): Promise<ApiResult<CouponPage>>
   notices: Notices
   navigation: Navigation
   /** The back end wants a login to list the coupons: the login takes the screen's place. */

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Navigation, Query } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
 import { PaymentError, type PaymentProvider, type PaymentService } from '@/platform/payment/types'
-import type { ShopResponse } from '../shopAnswer'
+import type { ApiResult } from '@/api'
 import { gate } from '../gate'
 
 export type OrderType = 'ORDER' | 'TRADE' | 'RECHARGE'
@@ -25,12 +25,8 @@ export interface CashierRecord {
 }
 
 export interface CashierDeps {
-  getCashierData(params: CashierParams): Promise<ShopResponse<CashierRecord>>
-  initiatePay(
-    paymentMethod: string,
-    paymentClient: string,
-    params: CashierParams,
-  ): Promise<ShopResponse<string>>
+  getCashierData(params: CashierParams): Promise<ApiResult<CashierRecord>>
+  initiatePay(paymentMethod: string, paymentClient: string, params: CashierParams): Promise<ApiResult<string>>
   notices: Notices
   navigation: Navigation
   payment: PaymentService
@@ -124,34 +120,34 @@ export function createCashier(deps: CashierDeps) {
     const { sn, orderType } = decideItem(state.routerVal || {})
     state.sn = sn
     state.orderType = orderType
-    const { data } = await deps.getCashierData(params())
+    const answer = await deps.getCashierData(params())
     state.loading = false
-    if (data.success && data.result) {
-      const result = data.result
+    if (answer.ok) {
+      const result = answer.result
       state.cashierParams = result
       state.payList = methodsFor(result.support, orderType)
       state.walletValue = result.walletValue
       state.autoCancel = secondsLeft(result.autoCancel, now())
       state.failure = ''
-    } else if (data.code === CODE_NOT_PAYABLE) {
+    } else if (answer.code === CODE_NOT_PAYABLE) {
       setTimeout(() => {
         deps.navigation.replace(ORDER_LIST_URL).catch(() => undefined)
       }, 500)
     } else {
       // The page itself stays as it is; the message only explains the empty cashier.
-      state.failure = data.message ?? ''
+      state.failure = answer.message
     }
   }
 
   async function pay(method: string) {
     const record = params()
     deps.notices.showLoading({ title: '正在唤起支付...', mask: true })
-    const { data } = await deps.initiatePay(method, state.paymentClient, record)
+    const answer = await deps.initiatePay(method, state.paymentClient, record)
     // Hidden after every answer, with or without `isShowToast`: our request client leaves the indicator
     // alone, and a masked indicator left up would block the page for good.
     deps.notices.hideLoading()
-    if (!data.success) {
-      deps.notices.toast({ title: data.message ?? '', duration: 2000 })
+    if (!answer.ok) {
+      deps.notices.toast({ title: answer.message, duration: 2000 })
       return
     }
     if (method === 'WALLET') {
@@ -160,7 +156,7 @@ export function createCashier(deps: CashierDeps) {
       return
     }
     try {
-      await deps.payment.requestPayment({ provider: providerFor(method), orderInfo: data.result || '' })
+      await deps.payment.requestPayment({ provider: providerFor(method), orderInfo: answer.result || '' })
     } catch (error) {
       state.exception =
         error instanceof PaymentError

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createShopFakes, deferred, fail, ok } from '@/testing/shopFakes'
-import type { ShopResponse } from '@/pages/cart/shopAnswer'
+import type { ApiResult } from '@/api'
 import { createStorePicker, type StoreAddressRecord, type StorePickerDeps } from './storeAddress'
 
 const points = (n: number): StoreAddressRecord[] => Array.from({ length: n }, (_, i) => ({ id: `p${i + 1}` }))
@@ -11,7 +11,7 @@ function setup(total = 3) {
     '/pages/mine/address/storeAddress?storeId=s1&way=CART',
   ])
   const asked: string[] = []
-  let chosen = deferred<ShopResponse<unknown>>()
+  let chosen = deferred<ApiResult<unknown>>()
   const deps: StorePickerDeps = {
     async getStoreAddress(storeId, params) {
       asked.push(`${storeId} ${params.pageNumber}/${params.pageSize}`)
@@ -32,7 +32,7 @@ function setup(total = 3) {
     fakes,
     asked,
     deps,
-    release: (answer: ShopResponse<unknown>) => chosen.resolve(answer),
+    release: (answer: ApiResult<unknown>) => chosen.resolve(answer),
     reset: () => (chosen = deferred()),
   }
 }
@@ -48,7 +48,7 @@ describe('the pickup point picker', () => {
   it('empties the list and loads it again each time it is shown', async () => {
     const { picker, asked, deps } = setup(2)
     await picker.getAddressList()
-    const held = deferred<ShopResponse<{ records: StoreAddressRecord[] }>>()
+    const held = deferred<ApiResult<{ records: StoreAddressRecord[] }>>()
     deps.getStoreAddress = () => held.promise
     const again = picker.getAddressList()
     expect(picker.state.storeAddressList).toEqual([])
@@ -60,7 +60,7 @@ describe('the pickup point picker', () => {
 
   it('lets the later reload win over an answer still on its way', async () => {
     const { picker, deps } = setup()
-    const slow = deferred<ShopResponse<{ records: StoreAddressRecord[] }>>()
+    const slow = deferred<ApiResult<{ records: StoreAddressRecord[] }>>()
     deps.getStoreAddress = () => slow.promise
     const first = picker.getAddressList()
     deps.getStoreAddress = async () => ok({ records: points(2) })

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Navigation, Query } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
-import type { ShopResponse } from '@/pages/cart/shopAnswer'
+import type { ApiResult } from '@/api'
 
 export interface StoreAddressRecord {
   id: string
@@ -16,8 +16,8 @@ export interface StorePickerDeps {
   getStoreAddress(
     storeId: string,
     params: { pageNumber: number; pageSize: number },
-  ): Promise<ShopResponse<{ records: StoreAddressRecord[]; total?: number }>>
-  setStoreAddressId(storeAddressId: string, way: string): Promise<ShopResponse<unknown>>
+  ): Promise<ApiResult<{ records: StoreAddressRecord[]; total?: number }>>
+  setStoreAddressId(storeAddressId: string, way: string): Promise<ApiResult<unknown>>
   notices: Notices
   navigation: Navigation
 }
@@ -49,15 +49,15 @@ export function createStorePicker(deps: StorePickerDeps) {
     state.loading = true
     deps.notices.showLoading({ title: '' })
     const storeId = state.routerVal ? (state.routerVal.storeId ?? '') : ''
-    const { data } = await deps.getStoreAddress(storeId, { ...state.params })
+    const answer = await deps.getStoreAddress(storeId, { ...state.params })
     // Hidden after every answer, with or without `isShowToast`: our request client leaves the indicator alone.
     deps.notices.hideLoading()
     // A later reload (the page shown again, a pull) wins over an answer still on its way.
     if (mine !== generation) return
     state.loading = false
     deps.navigation.stopPullDownRefresh()
-    if (data.success && data.result) state.storeAddressList = data.result.records ?? []
-    else if (data.message) deps.notices.toast({ title: data.message, icon: 'none' })
+    if (answer.ok) state.storeAddressList = answer.result.records ?? []
+    else if (answer.message) deps.notices.toast({ title: answer.message, icon: 'none' })
   }
 
   async function selectAddressData(point: StoreAddressRecord) {
@@ -65,10 +65,10 @@ export function createStorePicker(deps: StorePickerDeps) {
     state.choosing = point.id
     try {
       const way = state.routerVal ? (state.routerVal.way ?? '') : ''
-      const { data } = await deps.setStoreAddressId(point.id, way)
-      if (!data.success) {
+      const answer = await deps.setStoreAddressId(point.id, way)
+      if (!answer.ok) {
         // Going back as if the point were recorded would leave the order with a point it does not have.
-        deps.notices.toast({ title: data.message || '选择自提点失败', icon: 'none' })
+        deps.notices.toast({ title: answer.message || '选择自提点失败', icon: 'none' })
         return
       }
       await deps.navigation.back(1).catch(() => undefined)

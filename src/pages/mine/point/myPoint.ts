@@ -1,16 +1,15 @@
 import { reactive } from 'vue'
-import type { Page, PageQuery, PointBalance, PointLog } from '@/api'
+import { type Page, type PageQuery, type PointBalance, type PointLog, type ApiResult, resultOr } from '@/api'
 import type { Notices } from '@/platform/notices/types'
 import type { Navigation } from '@/platform/navigation/types'
 import { createPagedList } from '@/components/pagedLoader'
 import { isLoggedIn, openLogin } from '@/app/loginGate'
-import { type Answer } from '../memberPage'
 
 export const SIGN_IN_ROUTE = '/pages/mine/signIn'
 
 export interface MyPointDeps {
-  getPointBalance(): Promise<Answer<PointBalance>>
-  getPointHistory(query: PageQuery): Promise<Answer<Page<PointLog>>>
+  getPointBalance(): Promise<ApiResult<PointBalance>>
+  getPointHistory(query: PageQuery): Promise<ApiResult<Page<PointLog>>>
   notices: Pick<Notices, 'toast'>
   navigation: Pick<Navigation, 'push'>
 }
@@ -33,7 +32,7 @@ export function createMyPoint(deps: MyPointDeps) {
     state.loggedIn = isLoggedIn()
     if (!state.loggedIn) return
     const [balance] = await Promise.all([deps.getPointBalance(), history.reload()])
-    const result = balance.data?.success ? balance.data.result : undefined
+    const result = resultOr(balance, undefined)
     if (result) {
       state.point = result.point
       state.totalPoint = result.totalPoint

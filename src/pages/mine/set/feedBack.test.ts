@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { FeedbackForm } from '@/api'
+import type { FeedbackForm, ApiResult } from '@/api'
 import { deferred, failed, memberPlatform, ok } from '@/testing/member'
-import type { Answer } from '../memberPage'
 import { THANKS_TEXT, createFeedBack, feedbackError, type FeedBackDeps } from './feedBack'
 
 describe('feedback form rules', () => {
@@ -59,7 +58,7 @@ describe('feedback page', () => {
   })
 
   it('sends once for taps made while sending', async () => {
-    const answer = deferred<Answer<{ id: string }>>()
+    const answer = deferred<ApiResult<{ id: string }>>()
     let calls = 0
     const { page } = await setup({ sendFeedback: () => (calls++, answer.promise) })
     Object.assign(page.draft, { type: 'BUG', content: '连接后没有声音' })

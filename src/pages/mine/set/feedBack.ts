@@ -1,9 +1,15 @@
 import { reactive } from 'vue'
-import { FEEDBACK_CONTACT_MAX_LENGTH, FEEDBACK_MAX_LENGTH, type FeedbackForm, type FeedbackType } from '@/api'
+import {
+  FEEDBACK_CONTACT_MAX_LENGTH,
+  FEEDBACK_MAX_LENGTH,
+  type FeedbackForm,
+  type FeedbackType,
+  type ApiResult,
+  messageOr,
+} from '@/api'
 import type { Notices } from '@/platform/notices/types'
 import type { Navigation } from '@/platform/navigation/types'
 import { isLoggedIn, openLogin } from '@/app/loginGate'
-import { messageOf, type Answer } from '../memberPage'
 
 export const FEEDBACK_TYPES: readonly { value: FeedbackType; text: string }[] = [
   { value: 'FUNCTION', text: '功能建议' },
@@ -33,7 +39,7 @@ export function feedbackError(draft: FeedbackDraft): string | null {
 }
 
 export interface FeedBackDeps {
-  sendFeedback(form: FeedbackForm): Promise<Answer<{ id: string }>>
+  sendFeedback(form: FeedbackForm): Promise<ApiResult<{ id: string }>>
   notices: Pick<Notices, 'toast'>
   navigation: Pick<Navigation, 'push' | 'back'>
   /** Waits before leaving the page so the thanks can be read; tests pass one that does not wait. */
@@ -70,8 +76,8 @@ export function createFeedBack(deps: FeedBackDeps) {
       contact: draft.contact.trim() || undefined,
     })
     state.sending = false
-    if (!answer.data?.success) {
-      deps.notices.toast({ title: messageOf(answer, '提交失败，请稍后重试'), icon: 'none' })
+    if (!answer.ok) {
+      deps.notices.toast({ title: messageOr(answer, '提交失败，请稍后重试'), icon: 'none' })
       return false
     }
     state.sent = true

@@ -5,9 +5,9 @@ import {
   type ItemQuery,
   type Page,
   type ServiceItem,
+  type ApiResult,
 } from '@/api'
 import { unitPrice } from '@/app/filters'
-import type { Answer } from '@/pages/mine/memberPage'
 import { refundPriceList } from '@/pages/order/orderDetail'
 import { charCount, createServicePage } from '@/pages/order/serviceItems'
 import type { Navigation } from '@/platform/navigation/types'
@@ -21,11 +21,11 @@ export interface AfterSaleDraft {
 }
 
 export interface AfterSalesDeps {
-  getAfterSaleRecords(query: ItemQuery): Promise<Answer<Page<AfterSaleRecord>>>
-  getAfterSaleItems(query: ItemQuery): Promise<Answer<Page<ServiceItem>>>
-  getAfterSaleReasons(): Promise<Answer<string[]>>
-  applyAfterSale(form: AfterSaleForm): Promise<Answer<unknown>>
-  cancelAfterSale(sn: string): Promise<Answer<unknown>>
+  getAfterSaleRecords(query: ItemQuery): Promise<ApiResult<Page<AfterSaleRecord>>>
+  getAfterSaleItems(query: ItemQuery): Promise<ApiResult<Page<ServiceItem>>>
+  getAfterSaleReasons(): Promise<ApiResult<string[]>>
+  applyAfterSale(form: AfterSaleForm): Promise<ApiResult<unknown>>
+  cancelAfterSale(sn: string): Promise<ApiResult<unknown>>
   notices: Pick<Notices, 'toast' | 'confirm'>
   navigation: Pick<Navigation, 'push'>
 }

@@ -5,8 +5,8 @@ import {
   type ItemQuery,
   type Page,
   type ServiceItem,
+  type ApiResult,
 } from '@/api'
-import type { Answer } from '@/pages/mine/memberPage'
 import { charCount, createServicePage } from '@/pages/order/serviceItems'
 import type { Navigation } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
@@ -19,11 +19,11 @@ export interface ComplaintDraft {
 }
 
 export interface ComplainListDeps {
-  getComplaints(query: ItemQuery): Promise<Answer<Page<ComplaintRecord>>>
-  getComplainableItems(query: ItemQuery): Promise<Answer<Page<ServiceItem>>>
-  getComplaintTopics(): Promise<Answer<string[]>>
-  addComplaint(form: ComplaintForm): Promise<Answer<unknown>>
-  cancelComplaint(id: string): Promise<Answer<unknown>>
+  getComplaints(query: ItemQuery): Promise<ApiResult<Page<ComplaintRecord>>>
+  getComplainableItems(query: ItemQuery): Promise<ApiResult<Page<ServiceItem>>>
+  getComplaintTopics(): Promise<ApiResult<string[]>>
+  addComplaint(form: ComplaintForm): Promise<ApiResult<unknown>>
+  cancelComplaint(id: string): Promise<ApiResult<unknown>>
   notices: Pick<Notices, 'toast' | 'confirm'>
   navigation: Pick<Navigation, 'push'>
 }

@@ -5,8 +5,8 @@ import {
   type Review,
   type ReviewForm,
   type ServiceItem,
+  type ApiResult,
 } from '@/api'
-import type { Answer } from '@/pages/mine/memberPage'
 import { charCount, createServicePage } from '@/pages/order/serviceItems'
 import type { Navigation } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
@@ -19,9 +19,9 @@ export interface ReviewDraft {
 }
 
 export interface MyEvaluateDeps {
-  getReviewableItems(query: ItemQuery): Promise<Answer<Page<ServiceItem>>>
-  getMyReviews(query: ItemQuery): Promise<Answer<Page<Review>>>
-  addReview(form: ReviewForm): Promise<Answer<unknown>>
+  getReviewableItems(query: ItemQuery): Promise<ApiResult<Page<ServiceItem>>>
+  getMyReviews(query: ItemQuery): Promise<ApiResult<Page<Review>>>
+  addReview(form: ReviewForm): Promise<ApiResult<unknown>>
   notices: Pick<Notices, 'toast' | 'confirm'>
   navigation: Pick<Navigation, 'push'>
 }

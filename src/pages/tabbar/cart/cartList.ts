@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Navigation } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
-import type { ShopResponse } from '@/pages/cart/shopAnswer'
+import type { ApiResult } from '@/api'
 import { centsText, lineCents, sumCents } from '@/app/money'
 import type { CartSku, CartStore } from '@/components/cartGoods'
 
@@ -12,10 +12,10 @@ export interface CartRecord {
   priceDetailDTO?: { goodsPrice?: number; flowPrice?: number } | null
 }
 
-type Answer = Promise<ShopResponse<unknown>>
+type Answer = Promise<ApiResult<unknown>>
 
 export interface CartDeps {
-  getCartAll(): Promise<ShopResponse<CartRecord>>
+  getCartAll(): Promise<ApiResult<CartRecord>>
   updateCartNum(skuId: string, num: number): Answer
   checkCartSku(skuId: string, checked: boolean): Answer
   checkCartStore(storeId: string, checked: boolean): Answer
@@ -62,10 +62,10 @@ export function createCart(deps: CartDeps) {
       return
     }
     state.loading = true
-    const { data } = await deps.getCartAll()
+    const answer = await deps.getCartAll()
     state.loading = false
-    if (data.success && data.result) state.cart = data.result
-    else if (data.message) deps.notices.toast({ title: data.message, icon: 'none' })
+    if (answer.ok) state.cart = answer.result
+    else if (answer.message) deps.notices.toast({ title: answer.message, icon: 'none' })
   }
 
   /** Runs one change; a refusal is shown, and either way the cart is read again so it never drifts. */
@@ -73,8 +73,8 @@ export function createCart(deps: CartDeps) {
     if (state.busy) return
     state.busy = true
     try {
-      const { data } = await request()
-      if (!data.success) deps.notices.toast({ title: data.message || '操作失败', icon: 'none' })
+      const answer = await request()
+      if (!answer.ok) deps.notices.toast({ title: answer.message || '操作失败', icon: 'none' })
       await reload()
     } finally {
       state.busy = false

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createCategoryScreen } from './category'
-
-const ok = <T>(result: T) => ({ statusCode: 200, data: { success: true, code: 200, message: '', result } })
+import { answered as ok, refused } from '@/api/testAnswers'
 
 function setup(
   answer = ok([
@@ -47,10 +46,7 @@ describe('category tab', () => {
   })
 
   it('shows the message of a failed answer and requests no goods', async () => {
-    const { screen, panel, toast } = setup({
-      statusCode: 0,
-      data: { success: false, code: -1, message: '网络连接失败' },
-    } as never)
+    const { screen, panel, toast } = setup(refused(-1, '网络连接失败', 0))
     await screen.loadData()
     expect(toast).toHaveBeenCalledWith('网络连接失败')
     expect(panel.getGoodsByCategory).not.toHaveBeenCalled()

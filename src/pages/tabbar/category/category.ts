@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
-import { answerOf, type ApiAnswer, type Category } from '@/components/shopApi'
+import type { ApiResult, Category } from '@/api'
 
 export interface CategoryPanel {
   getGoodsByCategory(categoryId: string): unknown
 }
 
 export interface CategoryDeps {
-  getCategoryList(parentId: string | number): Promise<ApiAnswer<Category[]>>
+  getCategoryList(parentId: string | number): Promise<ApiResult<Category[]>>
   /** The search panel beside the column; may not be there yet when the answer arrives. */
   panel(): CategoryPanel | null | undefined
   toast(title: string): void
@@ -26,7 +26,7 @@ export function createCategoryScreen(deps: CategoryDeps, state: CategoryState = 
   /** The top-level categories; the first one is chosen and its goods shown without a tap. */
   async function loadData() {
     state.loading = true
-    const answer = answerOf(await deps.getCategoryList(0))
+    const answer = await deps.getCategoryList(0)
     state.loading = false
     if (!answer.ok) {
       deps.toast(answer.message)

@@ -11,7 +11,6 @@ vi.mock('vant/es/popup/style', () => ({}))
 vi.mock('vant/es/search/style', () => ({}))
 vi.mock('vant/es/image/style', () => ({}))
 
-const ok = <T>(result: T) => ({ statusCode: 200, data: { success: true, code: 200, message: '', result } })
 const api = vi.hoisted(() => ({
   getCategoryList: vi.fn(),
   searchGoods: vi.fn(),
@@ -22,6 +21,7 @@ const api = vi.hoisted(() => ({
 vi.mock('@/api', () => api)
 
 import CategoryTab from './category.vue'
+import { answered as ok } from '@/api/testAnswers'
 
 function mountTab() {
   api.getHotWords.mockResolvedValue(ok([]))
