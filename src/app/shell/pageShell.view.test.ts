@@ -147,6 +147,19 @@ describe('the page shell', () => {
     expect(layer(DEVICE).attributes('data-top')).toBe('false')
   })
 
+  it('shows the tab bar over tab pages only, and a tap on a tab switches to it', async () => {
+    const { app, navigation, step, layer } = await openShell()
+    await app.find(`[data-tab="${MINE}"]`).trigger('click')
+    await flushPromises()
+    expect(log).toEqual(['device load {}', 'device show', 'device hide', 'mine load {}', 'mine show'])
+    expect(app.find(`[data-tab="${MINE}"]`).attributes('aria-selected')).toBe('true')
+    expect(layer(MINE).find('.van-nav-bar__left').exists()).toBe(false)
+
+    await step(navigation.push(`/${GOODS}?id=7`))
+    expect(app.find('.tab-bar').exists()).toBe(false)
+    expect(layer(GOODS).find('.van-nav-bar__arrow').exists()).toBe(true)
+  })
+
   it('asks the page to load more once each time its content is scrolled to the bottom', async () => {
     const { layer } = await openShell()
     const scroller = layer(DEVICE).find('.page-scroller').element
