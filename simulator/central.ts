@@ -308,7 +308,19 @@ export function createSimulatedWorld(options: SimulatedWorldOptions = {}): Simul
   const changed = () => {
     for (const listener of [...listeners]) listener()
   }
-  for (const peer of peers.values()) peer.spec.earphones?.subscribe(changed)
+  for (const peer of peers.values()) {
+    const earphones = peer.spec.earphones
+    if (!earphones) continue
+    earphones.subscribe(changed)
+    // The earphones tell the phone when a level or a charging state changes, unasked.
+    let levels = earphones.batteryBytes().join(',')
+    earphones.subscribe(() => {
+      const now = earphones.batteryBytes().join(',')
+      if (now === levels) return
+      levels = now
+      if (peer.connected && peer.notifying) notifyAnswer(peer, `CC=${now}\r\n`)
+    })
+  }
 
   function later(ms: number, fn: () => void, group?: Set<ReturnType<typeof setTimeout>>) {
     const handle = setTimeout(

@@ -1,6 +1,7 @@
 import { BLE_ERROR, type BleDevice } from '../platform/ble/types'
 import type { Platform } from '../platform/index'
 import type { AdapterReports } from './adapterReports'
+import type { BatteryBytes } from './protocol'
 import type { SearchTurns } from './searchTurns'
 import type { SearchMode, DeviceState } from './state'
 import type { Timers } from './timers'
@@ -23,6 +24,15 @@ export interface EarphoneContext {
   /** False once the controller was disposed: late callbacks then change nothing. */
   alive(): boolean
   log(message: string): void
+  hooks: LinkHooks
+}
+
+/** What the link tells the features built on it (alerts, the last-seen place). */
+export interface LinkHooks {
+  /** A battery answer of the connected earphones, as it came. */
+  onBattery?(deviceId: string, bytes: BatteryBytes): void
+  /** A ready link went down without the app ending it. */
+  onLinkLost?(device: BleDevice): void
 }
 
 /**

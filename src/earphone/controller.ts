@@ -1,6 +1,6 @@
 import { createAdapterReports } from './adapterReports'
 import { createAutoConnect, type AutoConnect } from './autoConnect'
-import type { EarphoneContext, EarphonePlatform, LinkOps, SearchOps } from './context'
+import type { EarphoneContext, EarphonePlatform, LinkHooks, LinkOps, SearchOps } from './context'
 import { createPairing, type PairingOps } from './pairing'
 import { createSearchControl } from './reconnect'
 import { createSearchTurns } from './searchTurns'
@@ -18,6 +18,8 @@ export interface EarphoneControllerOptions {
   log?: (message: string) => void
   /** The app's foreground events (`platform.app.onStateChange`): back in the foreground, the earphones are looked for. */
   onForeground?: (handler: (active: boolean) => void) => () => void
+  /** Features built on the link: battery answers and lost links. */
+  hooks?: LinkHooks
 }
 
 /** The link's and the search control's operations over one state, with the page's lifecycle. */
@@ -56,6 +58,7 @@ export function createEarphoneController(options: EarphoneControllerOptions): Ea
     adapterReports: createAdapterReports(platform.ble),
     alive: () => alive,
     log,
+    hooks: options.hooks ?? {},
   }
   // The two call into each other; neither calls the other while being created.
   const link: LinkOps = createLink(ctx, () => control)

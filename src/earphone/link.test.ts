@@ -391,9 +391,10 @@ describe('receive side', () => {
     expect(stored).toEqual([parseReport(report)])
   })
 
-  it('on a drop shows "蓝牙已断开", resets the display and starts reconnecting in mode "重连"', async () => {
+  it('on a drop shows "蓝牙已断开", keeps the last levels as last known ones and starts reconnecting in mode "重连"', async () => {
     const bed = setup()
     await connected(bed)
+    const droppedAt = Date.now()
     bed.earphones.drop()
     await vi.advanceTimersByTimeAsync(10)
     expect(bed.notices.toasts()).toContain('蓝牙已断开')
@@ -401,14 +402,16 @@ describe('receive side', () => {
       connStatus: 1,
       isconnected: '未连接',
       isset: '点击添加',
-      earleft: '0',
-      earright: '0',
-      warehouselv: '0',
-      earleftIcon: 'battery-20',
+      earleft: '85',
+      earright: '80',
+      warehouselv: '60',
+      earleftIcon: 'battery-80',
       intervalId: true,
       searchMode: '重连',
       readcharacteristicId: '00008888-0000-1000-8000-00805F9B34FB',
     })
+    expect(bed.state.batteryAt).not.toBeNull()
+    expect(bed.state.batteryAt).toBeLessThanOrEqual(droppedAt)
   })
 
   it('takes a new name from "equipmentName" and remembers it', async () => {

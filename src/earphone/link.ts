@@ -27,7 +27,7 @@ import {
   REQUESTED_MTU,
   analysis,
   batteryIconName,
-  decodeBattery,
+  batteryLevel,
   decodeNotification,
   generate_command,
   getVimg,
@@ -36,6 +36,7 @@ import {
   switchReturnValue,
 } from './protocol'
 import { CONN_STATUS, TEXT } from './state'
+import { lastBattery, rememberBattery } from './battery'
 
 export const LINK_TIMING = {
   connectionTimeout: 8000,
@@ -107,9 +108,13 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
   const pacer = createCommandPacer({ timers, send: (command) => void writeBLE(command) })
   const joiner = createNotificationJoiner({ timers, deliver: receive })
 
-  function earvshow(left: string, right: string, kase: string) {
-    const percent = (value: string) => String(decodeBattery(value).percent)
-    const icon = (value: string) => batteryIconName(getVimg(value))
+  function showLevels(left: string, right: string, kase: string) {
+    const percent = (value: string) => {
+      const level = batteryLevel(value)
+      return level ? String(level.percent) : TEXT.unknownLevel
+    }
+    const icon = (value: string) =>
+      batteryLevel(value) ? batteryIconName(getVimg(value)) : EMPTY_BATTERY_ICON
     state.earleft = percent(left)
     state.earright = percent(right)
     state.warehouselv = percent(kase)
@@ -118,9 +123,26 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
     state.warehouselvIcon = icon(kase)
   }
 
+  function earvshow(left: string, right: string, kase: string) {
+    showLevels(left, right, kase)
+    state.batteryAt = null
+  }
+
+  /** While no link is up: the remembered earphones' last known levels, marked with their time, else 0. */
   function resetBatteries() {
     state.earleft = state.earright = state.warehouselv = '0'
     state.earleftIcon = state.earrightIcon = state.warehouselvIcon = EMPTY_BATTERY_ICON
+    state.batteryAt = null
+  }
+
+  function showLastKnown(deviceId: string) {
+    const known = lastBattery(storage, deviceId)
+    if (!known) {
+      resetBatteries()
+      return
+    }
+    showLevels(known.left, known.right, known.case)
+    state.batteryAt = known.at
   }
 
   async function startBluetooth(then?: () => void) {
@@ -457,9 +479,10 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
     joiner.clear()
     notices.toast({ title: LINK_TEXT.disconnected, icon: 'none' })
     state.connStatus = CONN_STATUS.NOT_CONNECTED
-    resetBatteries()
+    showLastKnown(state.bluetoothObj.deviceId)
     state.isconnected = TEXT.notConnected
     state.isset = TEXT.add
+    ctx.hooks.onLinkLost?.({ ...state.bluetoothObj })
     search().startSearch('重连')
   }
 
@@ -477,7 +500,12 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
     state.isconnected = TEXT.connected
     state.isset = TEXT.settings
     if (answer.name !== undefined) state.earname = answer.name
-    if (answer.battery) earvshow(answer.battery.left, answer.battery.right, answer.battery.case)
+    if (answer.battery) {
+      earvshow(answer.battery.left, answer.battery.right, answer.battery.case)
+      const { deviceId } = state.bluetoothObj
+      rememberBattery(storage, deviceId, answer.battery, Date.now())
+      ctx.hooks.onBattery?.(deviceId, answer.battery)
+    }
   }
 
   async function writeBLE(command: string): Promise<boolean> {
@@ -503,6 +531,9 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
 
   function install() {
     if (unsubscribe.length > 0) return
+    // Before any link: what is known of the remembered earphones.
+    if (!linkUp && state.connStatus === CONN_STATUS.NOT_CONNECTED)
+      showLastKnown(asDevice(storage.get(BLUETOOTH_OBJ_KEY))?.deviceId ?? '')
     unsubscribe.push(
       events.on('messageFromH5', (payload) => {
         if (isRecord(payload) && typeof payload.instructions === 'string' && payload.instructions !== '') {

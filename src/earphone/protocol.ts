@@ -156,6 +156,18 @@ export function decodeBattery(value: string | number): { percent: number; chargi
   return n >= 128 ? { percent: n - 128, charging: true } : { percent: n, charging: false }
 }
 
+/**
+ * A battery level byte the earphones could have meant: a whole number 0–100, or 128–228 while
+ * charging. Anything else (a glitch, a garbled answer) is no level at all, rather than a figure
+ * such as 122 % or a 0 % the buds never reported.
+ */
+export function batteryLevel(value: string | number): { percent: number; charging: boolean } | null {
+  const text = String(value).trim()
+  if (!/^\d{1,3}$/.test(text)) return null
+  const decoded = decodeBattery(Number(text))
+  return decoded.percent <= 100 ? decoded : null
+}
+
 export type BatteryLevel = 100 | 90 | 80 | 60 | 50 | 30 | 20
 
 export interface BatteryIcon {

@@ -13,6 +13,8 @@ export const TEXT = {
   connected: '已连接',
   add: '点击添加',
   settings: '设置',
+  /** A part whose byte is no battery level. */
+  unknownLevel: '--',
 } as const
 
 /**
@@ -32,6 +34,8 @@ export interface DeviceState {
   earleftIcon: string
   earrightIcon: string
   warehouselvIcon: string
+  /** While the link is down: Date.now() of the last known levels shown; null while they are live or none. */
+  batteryAt: number | null
   raebox: boolean
   maskShow: boolean
   bluetoothList: BleDevice[]
@@ -65,6 +69,7 @@ export function createDeviceState(): DeviceState {
     earleftIcon: EMPTY_BATTERY_ICON,
     earrightIcon: EMPTY_BATTERY_ICON,
     warehouselvIcon: EMPTY_BATTERY_ICON,
+    batteryAt: null,
     raebox: true,
     maskShow: false,
     bluetoothList: [],

@@ -16,7 +16,7 @@ import type {
   ToastOptions,
 } from '@/platform/notices/types'
 import type { SystemInfoService } from '@/platform/system/types'
-import type { EarphonePlatform } from '@/earphone/context'
+import type { EarphonePlatform, LinkHooks } from '@/earphone/context'
 import { createSimulator, type Simulator, type SimulatorEarphonesControl } from '@sim/control'
 import { DEFAULT_EARPHONES_ID, type SimulatedWorldOptions } from '@sim/central'
 
@@ -163,9 +163,11 @@ export interface EarphoneHarness extends EarphoneTestBed {
 /** The device tab's controller over the simulated radio, its page listeners installed. */
 export function createEarphoneHarness(
   options: SimulatedWorldOptions & Pick<EarphoneControllerOptions, 'onForeground'> = {},
+  extra: { hooks?: LinkHooks; prepare?: (bed: EarphoneTestBed) => void } = {},
 ): EarphoneHarness {
   const { onForeground, ...world } = options
   const bed = createEarphoneTestBed(world)
+  extra.prepare?.(bed)
   const calls = recordCentral(bed)
   const state = createDeviceState()
   const openSettingsPage = vi.fn()
@@ -175,6 +177,7 @@ export function createEarphoneHarness(
     openSettingsPage,
     log: () => {},
     onForeground,
+    hooks: extra.hooks,
   })
   controller.install()
   return {
