@@ -14,6 +14,7 @@ import type { AppContainer } from './app/types'
 import type { Pictures } from './picture/types'
 import type { Share } from './share/types'
 import type { Geolocation } from './geolocation/types'
+import type { Notifications } from './notifications/types'
 
 /** Every service the system is given, created once at start-up. */
 export interface Platform {
@@ -34,4 +35,6 @@ export interface Platform {
   picture: Pictures
   share: Share
   geolocation: Geolocation
+  /** Local notifications (the low-battery alert). */
+  notifications: Notifications
 }

@@ -58,6 +58,7 @@ vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: {} }))
 vi.mock('vant', () => ({}))
 vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
+vi.mock('vant/es/notify/style', () => ({}))
 vi.mock('@capacitor/camera', () => ({ Camera: {}, CameraResultType: {}, CameraSource: {} }))
 vi.mock('@capacitor/share', () => ({ Share: {} }))
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: {} }))
@@ -79,6 +80,7 @@ describe('the phone platform', () => {
         'downloads',
         'events',
         'geolocation',
+        'notifications',
         'navigation',
         'notices',
         'payment',

@@ -19,6 +19,8 @@ import { createNativeWechat } from './wechat/native'
 import { createNativePictures } from './picture/native'
 import { createNativeShare } from './share/native'
 import { createNativeGeolocation } from './geolocation/native'
+import { createNativeNotifications } from './notifications/native'
+import { createWebNotifications } from './notifications/web'
 import { createBrowserPayment } from './payment/web'
 import { createWebWechat } from './wechat/web'
 import { hasRoute } from '@/app/routes'
@@ -77,5 +79,6 @@ export async function createNativePlatform(options: NativePlatformOptions = {}):
     picture: createNativePictures(),
     share: createNativeShare(),
     geolocation: createNativeGeolocation(),
+    notifications: createNativeNotifications(createWebNotifications('body')),
   }
 }

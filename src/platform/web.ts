@@ -15,6 +15,7 @@ import { createWebWechat } from './wechat/web'
 import { createWebPictures } from './picture/web'
 import { createWebShare } from './share/web'
 import { createWebGeolocation } from './geolocation/web'
+import { createWebNotifications } from './notifications/web'
 import { hasRoute } from '@/app/routes'
 import { isTabBarRoute } from '@/app/tabbar'
 
@@ -45,5 +46,6 @@ export function createWebPlatform(options: { ble: BleCentral; platform?: 'androi
     picture: createWebPictures(),
     share: createWebShare(clipboard),
     geolocation: createWebGeolocation(),
+    notifications: createWebNotifications(),
   }
 }
