@@ -24,6 +24,8 @@ export interface NativeHostOptions {
   progressIntervalMs?: number
   /** Percent added per progress report; a fraction, as real transfers report. */
   progressStep?: number
+  /** The earphones' last-seen place as `getLastSeen` hands it over (JSON text, or ""). */
+  lastSeen?: () => string
 }
 
 /** Queries a real host answers by itself after connecting: name and batteries. */
@@ -108,6 +110,7 @@ export function createSimulatedNativeHost(options: NativeHostOptions): NativeHos
         }, progressIntervalMs)
       },
       getMacAddress: () => earphones.macAddress(),
+      getLastSeen: () => options.lastSeen?.() ?? '',
     }
 
     win.SPP = spp

@@ -14,6 +14,11 @@ export interface SPP {
   /** Starts the transfer; progress follows through `SPPReceiveOtaProgress`. */
   ota_binupdate(): void
   getMacAddress(): string
+  /**
+   * Where the earphones were last connected, as JSON text of a `LastSeenPlace`, or "" when nothing
+   * is kept. Not every host offers it.
+   */
+  getLastSeen?(): string
 }
 
 /**

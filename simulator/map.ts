@@ -1,4 +1,11 @@
-import type { AddressParts, MapKit, MapPoint, MapView, PositionResult } from '../src/platform/map/types'
+import type {
+  AddressParts,
+  MapKit,
+  MapPoint,
+  MapView,
+  PlaceMark,
+  PositionResult,
+} from '../src/platform/map/types'
 
 /** Places the offline kit knows by name. */
 export const KNOWN_PLACES: Record<string, MapPoint> = {
@@ -50,6 +57,7 @@ export function createSimulatedMapKit(
       let wheel = false
       let label = ''
       const markers: MapPoint[] = []
+      let placeMark: PlaceMark | null = null
       const clicks: Array<(click: { lng?: number; lat?: number }) => void> = []
 
       const svg = doc.createElementNS(SVG, 'svg')
@@ -114,6 +122,22 @@ export function createSimulatedMapKit(
             'data-test': 'sim-marker',
           })
         }
+        if (placeMark) {
+          const { x, y } = toPixel(placeMark.point)
+          shape('circle', { cx: x, cy: y, r: 9, fill: '#2f6fed', stroke: '#fff', 'stroke-width': 3 })
+          const text = shape('text', {
+            x,
+            y: y - 16,
+            'text-anchor': 'middle',
+            'font-size': 12,
+            fill: '#1f4fb8',
+            'paint-order': 'stroke',
+            stroke: '#fff',
+            'stroke-width': 4,
+            'data-test': 'sim-place-mark',
+          })
+          text.textContent = placeMark.label
+        }
         if (label) shape('text', { x: 12, y: 24, 'font-size': 13, fill: '#56606e' }).textContent = label
         shape('text', {
           x: width - 12,
@@ -163,6 +187,11 @@ export function createSimulatedMapKit(
           draw()
         },
         markers: () => markers.map((point) => ({ ...point })),
+        setPlaceMark(mark) {
+          placeMark = mark ? { point: { ...mark.point }, label: mark.label } : null
+          draw()
+        },
+        placeMark: () => (placeMark ? { point: { ...placeMark.point }, label: placeMark.label } : null),
         destroy: () => svg.remove(),
       }
       draw()

@@ -21,6 +21,7 @@ import { createWebPlatform } from '@/platform/web'
 import { createWebBle, loadWebBluetoothCentral } from '@/platform/ble/web'
 import { EARPHONE_SERVICE } from '@/earphone'
 import { simulatedSystem } from '@sim/system'
+import { lastSeenText } from '@/app/lastSeen'
 
 /** Inside the phone container its native bridge (`window.Capacitor`) is installed before any script runs. */
 function inPhoneContainer(): boolean {
@@ -39,7 +40,11 @@ async function createPhonePlatform() {
  * the theme colours are installed before the application object starts; the device tab is the launch page.
  */
 /** The simulator panel is a desk tool: it loads after the app is up, off the first screen's path. */
-async function mountPanel(root: HTMLElement, control: ReturnType<typeof createWebBle>['control']) {
+async function mountPanel(
+  root: HTMLElement,
+  control: ReturnType<typeof createWebBle>['control'],
+  lastSeen: () => string,
+) {
   const [{ mountSimulatorPanel }, { createNativeHostOffer }] = await Promise.all([
     import('@sim/panel/panel'),
     import('@sim/panel/nativeHostOffer'),
@@ -47,7 +52,7 @@ async function mountPanel(root: HTMLElement, control: ReturnType<typeof createWe
   mountSimulatorPanel(root, control, {
     storage: window.localStorage,
     onSystemChange: () => window.location.reload(),
-    nativeHost: createNativeHostOffer(control),
+    nativeHost: createNativeHostOffer(control, undefined, lastSeen),
   })
 }
 
@@ -111,7 +116,8 @@ async function bootstrap() {
     trelko: { platform, pressBack: () => platform.app.pressBack() },
   })
   const panel = document.getElementById('sim-panel')
-  if (panel && !inPhone && !realBle) void mountPanel(panel, ble.control)
+  // The simulated native host knows the last-seen place the app keeps, as a native host would.
+  if (panel && !inPhone && !realBle) void mountPanel(panel, ble.control, () => lastSeenText(platform.storage))
 }
 
 void bootstrap()

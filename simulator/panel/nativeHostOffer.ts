@@ -18,12 +18,14 @@ export const NATIVE_HOST_PAGES: NativeHostPage[] = [
 export function createNativeHostOffer(
   control: SimulatorControl,
   container: () => HTMLElement | null = () => document.getElementById('phone-frame'),
+  lastSeen?: () => string,
 ): PanelNativeHost {
   const catalogue = createFirmwareCatalogue()
   const defaults = { normal: catalogue.settings.normal, gray: catalogue.settings.gray }
   const host = createSimulatedNativeHost({
     earphones: nativeEarphonesFromSimulator(control),
     firmware: catalogue,
+    lastSeen,
   })
   let view: NativeHostView | undefined
   const firmware = { normal: true, gray: true, failDownload: false }

@@ -1,14 +1,23 @@
 import type { Platform } from '@/platform/index'
 import { createLowBatteryAlert } from '@/earphone/lowBattery'
 import type { LinkHooks } from '@/earphone/context'
+import { recordLastSeen } from './lastSeen'
 
-/** What the device tab's link feeds beyond its own display: the low-battery alert. */
-export function earphoneHooks(platform: Pick<Platform, 'storage' | 'notifications'>): LinkHooks {
+/** What the device tab's link feeds beyond its own display: the low-battery alert and the last-seen place. */
+export function earphoneHooks(
+  platform: Pick<Platform, 'storage' | 'geolocation' | 'notifications'>,
+  log: (message: string) => void = (message) => console.debug(`[earphone] ${message}`),
+): LinkHooks {
   const alert = createLowBatteryAlert({
     storage: platform.storage,
     notify: (notice) => void platform.notifications.notify(notice),
   })
   return {
     onBattery: (deviceId, bytes) => alert.reading(deviceId, bytes),
+    onLinkLost: (device) =>
+      void recordLastSeen(platform, device).then(
+        (place) => log(place ? 'last-seen place kept' : 'no position for the last-seen place'),
+        (error: unknown) => log(`last-seen place failed: ${String(error)}`),
+      ),
   }
 }

@@ -5,6 +5,9 @@ import { showAlert } from '../../shared/ui'
 import { initPageKit } from '../../shared/pageKit'
 import type { MapKit } from '../../../src/platform/map/types'
 import { createLocationPage } from './page'
+import { mapAppPlatform } from './lastSeen'
+import { connectNativeHost } from '../../shared/nativeHost'
+import { readLastSeenPlace } from '../../../native_host/lastSeen'
 
 /** The simulated kit works offline; VITE_MAP_KIT=leaflet uses the map service of the settings. */
 async function mapKit(): Promise<MapKit> {
@@ -24,7 +27,12 @@ async function mapKit(): Promise<MapKit> {
 
 initPageKit()
 void mapKit().then((kit) => {
-  const page = createLocationPage(document.getElementById('app')!, kit, (message) => showAlert(message))
+  // The host keeps where the earphones were last connected, when it knows.
+  const lastSeen = readLastSeenPlace(connectNativeHost(window)?.getLastSeen?.() ?? '')
+  const page = createLocationPage(document.getElementById('app')!, kit, (message) => showAlert(message), {
+    lastSeen,
+    mapApp: mapAppPlatform(navigator.userAgent),
+  })
   // Once at open, as when the platform becomes ready; again on each tap of the location button.
   void page.locate()
 })

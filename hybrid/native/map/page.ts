@@ -1,6 +1,17 @@
 import { h } from '../../shared/ui'
 import type { MapKit, MapPoint } from '../../../src/platform/map/types'
 import { POSITION_OK } from '../../../src/platform/map/types'
+import type { LastSeenPlace } from '../../../native_host/lastSeen'
+import { mapAppUrl, placeLabel, seenTime, LAST_SEEN_LABEL, type MapAppPlatform } from './lastSeen'
+
+export interface LocationPageOptions {
+  /** Where the earphones were last connected, when the host keeps it. */
+  lastSeen?: LastSeenPlace | null
+  /** Which map app "在地图应用中打开" opens. */
+  mapApp?: MapAppPlatform
+}
+
+const SEEN_ZOOM = 16
 
 export const START_PLACE = '北京市'
 export const ZOOM = 12
@@ -13,7 +24,13 @@ export function cityPlace(entry: string): string | null {
 }
 
 /** The location page: a map, a city search and the phone's current position with its address. */
-export function createLocationPage(root: HTMLElement, kit: MapKit, alert: (message: string) => unknown) {
+export function createLocationPage(
+  root: HTMLElement,
+  kit: MapKit,
+  alert: (message: string) => unknown,
+  options: LocationPageOptions = {},
+) {
+  const { lastSeen = null, mapApp = 'web' } = options
   const mapElement = h('div', { class: 'map-canvas', attrs: { 'data-test': 'map' } })
   const input = h('input', {
     class: 'map-search__input',
@@ -30,6 +47,7 @@ export function createLocationPage(root: HTMLElement, kit: MapKit, alert: (messa
     text: '定位',
     attrs: { type: 'button', 'aria-label': '定位到当前位置', 'data-test': 'map-locate' },
   })
+  const seenCard = lastSeen ? lastSeenCard(lastSeen) : null
   root.replaceChildren(
     h(
       'div',
@@ -37,12 +55,51 @@ export function createLocationPage(root: HTMLElement, kit: MapKit, alert: (messa
       mapElement,
       h('div', { class: 'map-search' }, input, searchButton),
       locateButton,
+      seenCard?.card,
     ),
   )
+
+  function lastSeenCard(place: LastSeenPlace) {
+    const show = h('button', {
+      class: 'native-button map-seen__show',
+      text: '查看',
+      attrs: { type: 'button', 'data-test': 'map-seen-show' },
+    })
+    const open = h('a', {
+      class: 'native-button map-seen__open',
+      text: '在地图应用中打开',
+      attrs: {
+        href: mapAppUrl(place, mapApp),
+        target: '_blank',
+        rel: 'noopener noreferrer',
+        'data-test': 'map-seen-open',
+      },
+    })
+    const card = h(
+      'section',
+      { class: 'map-seen', attrs: { 'data-test': 'map-seen' } },
+      h(
+        'div',
+        { class: 'map-seen__text' },
+        h('strong', { text: LAST_SEEN_LABEL }),
+        h('span', {
+          class: 'map-seen__time',
+          text: `${seenTime(place.at)}${place.name ? ` · ${place.name}` : ''}`,
+        }),
+      ),
+      h('div', { class: 'map-seen__actions' }, show, open),
+    )
+    return { card, show }
+  }
 
   const map = kit.createMap(mapElement)
   void map.centerAndZoom(START_PLACE, ZOOM)
   map.enableScrollWheelZoom()
+  const seenPoint = lastSeen ? { lng: lastSeen.lng, lat: lastSeen.lat } : null
+  if (lastSeen && seenPoint) {
+    map.setPlaceMark({ point: seenPoint, label: placeLabel(lastSeen) })
+    seenCard?.show.addEventListener('click', () => void map.centerAndZoom(seenPoint, SEEN_ZOOM))
+  }
 
   const markOnly = (point: MapPoint) => {
     map.clearOverlays()
@@ -67,6 +124,8 @@ export function createLocationPage(root: HTMLElement, kit: MapKit, alert: (messa
   async function locate() {
     const result = await kit.currentPosition()
     if (result.status !== POSITION_OK || !result.point) {
+      // Without the phone's position the earphones' last place is still worth a look.
+      if (seenPoint) void map.centerAndZoom(seenPoint, SEEN_ZOOM)
       await alert(`failed${result.status}`)
       return
     }

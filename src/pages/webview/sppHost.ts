@@ -3,6 +3,7 @@ import type { EventBus } from '@/platform/events/types'
 import { EARPHONE_ANSWER, EARPHONE_CONNECTION, EARPHONE_CONNECTION_QUERY } from '@/earphone/hostEvents'
 import { OTA_RESULT, type NativeHostHandle, type SPP, type SppWindow } from '../../../native_host/spp'
 import { handleBridgeMessage } from './webview'
+import { lastSeenText } from '@/app/lastSeen'
 
 export interface AppSppDeps {
   events: EventBus
@@ -70,6 +71,7 @@ export function createAppSppHost(deps: AppSppDeps): NativeHostHandle & { close()
       otadownloadfile: () => OTA_RESULT.NOT_SUPPORTED,
       ota_binupdate: () => console.warn('firmware transfer needs a native earphone host'),
       getMacAddress: () => rememberedMac(storage),
+      getLastSeen: () => lastSeenText(storage),
     }
     win.SPP = spp
 

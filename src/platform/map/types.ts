@@ -26,6 +26,12 @@ export interface PositionResult {
 
 export const POSITION_OK = 0
 
+/** A labelled place of its own (where the earphones were last connected), apart from the markers. */
+export interface PlaceMark {
+  point: MapPoint
+  label: string
+}
+
 export interface MapView {
   /** Centres on a place name (looked up by the kit) or on a point, at a zoom level. */
   centerAndZoom(place: string | MapPoint, zoom: number): Promise<void>
@@ -37,6 +43,9 @@ export interface MapView {
   setCenter(point: MapPoint): void
   /** The markers on the map now. */
   markers(): MapPoint[]
+  /** Shows (or, with null, removes) the one place mark; clearing the markers leaves it. */
+  setPlaceMark(mark: PlaceMark | null): void
+  placeMark(): PlaceMark | null
   destroy(): void
 }
 

@@ -1,5 +1,5 @@
 import type { Map as LeafletMap, Marker } from 'leaflet'
-import type { AddressParts, MapKit, MapPoint, MapView, PositionResult } from './types'
+import type { AddressParts, MapKit, MapPoint, MapView, PlaceMark, PositionResult } from './types'
 
 export interface LeafletKitSettings {
   /** Tile address template, "{z}/{x}/{y}" style. */
@@ -47,6 +47,7 @@ export async function createLeafletMapKit(settings: LeafletKitSettings): Promise
       L.tileLayer(settings.tileUrl, { attribution: settings.attribution, maxZoom: 19 }).addTo(map)
       map.setView([39.9042, 116.4074], 12)
       let markers: Marker[] = []
+      let placeMark: { mark: PlaceMark; marker: Marker } | null = null
       const view: MapView = {
         async centerAndZoom(place, zoom) {
           const point = typeof place === 'string' ? await geocode(place) : place
@@ -67,6 +68,20 @@ export async function createLeafletMapKit(settings: LeafletKitSettings): Promise
         setCenter: (point) => void map.setView([point.lat, point.lng], map.getZoom()),
         markers: () =>
           markers.map((marker) => ({ lat: marker.getLatLng().lat, lng: marker.getLatLng().lng })),
+        setPlaceMark(mark) {
+          placeMark?.marker.remove()
+          placeMark = null
+          if (!mark) return
+          const icon = L.divIcon({ className: 'place-mark', iconSize: [18, 18] })
+          const marker = L.marker([mark.point.lat, mark.point.lng], { icon, keyboard: false })
+          // Text, never markup: the label holds the earphones' name.
+          const tip = document.createElement('span')
+          tip.textContent = mark.label
+          marker.bindTooltip(tip, { permanent: true, direction: 'top', offset: [0, -10] }).addTo(map)
+          placeMark = { mark: { point: { ...mark.point }, label: mark.label }, marker }
+        },
+        placeMark: () =>
+          placeMark ? { point: { ...placeMark.mark.point }, label: placeMark.mark.label } : null,
         destroy: () => void map.remove(),
       }
       return view
