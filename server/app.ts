@@ -13,6 +13,7 @@ import { makeCtx } from './context'
 import { openDb, type Db } from './db'
 import { drawSeedPicture } from './db/pictures'
 import { ApiError, failBody } from './lib/reply'
+import { serializerFactory } from './lib/serialization'
 import { validatorFactory } from './lib/validation'
 import { registerRoutes } from './routes'
 import { registerSecurityHeaders } from './lib/securityHeaders'
@@ -54,7 +55,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { allowUnionTypes: true } },
-    schemaController: { compilersFactory: { buildValidator: validatorFactory() } },
+    schemaController: {
+      compilersFactory: { buildValidator: validatorFactory(), buildSerializer: serializerFactory() },
+    },
     // the router's own refusals (a broken %-escape, an overlong path piece) in the contract's shape,
     // without echoing the address back
     frameworkErrors: (error, _request, reply) => {

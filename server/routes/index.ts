@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { Ctx, RouteGroupOptions } from '../context'
 import { decorateMember } from '../lib/auth'
+import { attachResponseSchemas } from '../lib/responseSchemas'
 import { addressRoutes } from './address'
 import { aftersaleRoutes } from './aftersale'
 import { deviceRoutes } from './device'
@@ -36,5 +37,6 @@ export const ROUTE_GROUPS: readonly (readonly [RouteGroup, string])[] = [
 
 export async function registerRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   decorateMember(app, ctx.db)
+  attachResponseSchemas(app)
   for (const [group, prefix] of ROUTE_GROUPS) await app.register(group, { prefix, ctx })
 }
