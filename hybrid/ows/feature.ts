@@ -1,4 +1,4 @@
-import { startNativePage } from '../native/mount'
+import { startNativePage } from '../shared/nativePage'
 import { FEATURES, createFeatureLogic, createSpatialAudioLogic, type FeatureName } from './features'
 import { renderFeaturePage, renderProductPage, renderSpatialAudioPage } from './render'
 import './ows.css'

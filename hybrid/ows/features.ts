@@ -1,4 +1,4 @@
-import { splitAnswer } from '../native/answers'
+import { splitAnswer } from '../shared/answers'
 
 /** A switch of a feature page: the command sent for each position (CR LF added when sent). */
 export interface FeatureSwitch {

@@ -1,5 +1,5 @@
 import { createNavBar, createSwitch, h } from '../shared/ui'
-import { toIndex } from './toIndex'
+import { toIndex } from '../shared/toIndex'
 import { pictureUrl } from './assets'
 import {
   FEATURES,

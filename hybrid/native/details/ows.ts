@@ -1,6 +1,6 @@
-import { startNativePage } from '../mount'
+import { startNativePage } from '../../shared/nativePage'
 import { renderDetailsPage } from './page'
-import { toIndex } from '../../ows/toIndex'
+import { toIndex } from '../../shared/toIndex'
 
 // The second family's copy asks nothing of the host: its address row stays empty.
 startNativePage({}, () => undefined)

@@ -1,4 +1,4 @@
-import { startNativePage } from '../mount'
+import { startNativePage } from '../../shared/nativePage'
 import { renderDetailsPage } from './page'
 
 const root = document.getElementById('app')!

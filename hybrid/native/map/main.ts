@@ -1,5 +1,5 @@
 import '../../shared/ui/kit.css'
-import '../native.css'
+import '../../shared/native.css'
 import './map.css'
 import { showAlert } from '../../shared/ui'
 import { initPageKit } from '../../shared/pageKit'

@@ -1,6 +1,6 @@
 import { showConfirm } from '../confirm'
-import { startNativePage } from '../mount'
-import { toIndex } from '../../ows/toIndex'
+import { startNativePage } from '../../shared/nativePage'
+import { toIndex } from '../../shared/toIndex'
 import { SECOND_FAMILY, createOtaLogic, renderOtaPage } from './page'
 
 // This variant offers no progress callback: its status stays as it opened.

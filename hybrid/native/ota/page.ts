@@ -2,7 +2,7 @@ import type { SPP } from '../../../native_host/spp'
 import { OTA_PROGRESS, OTA_RESULT } from '../../../native_host/spp'
 import { createNavBar, h } from '../../shared/ui'
 import type { Confirm } from '../confirm'
-import { levelShown, splitAnswer } from '../answers'
+import { levelShown, splitAnswer } from '../../shared/answers'
 
 export const DEVICE_TYPE_QUERY = 'deviceType=X9_PT_C31_K02B_EQ0'
 export const GRAY_QUERY = `${DEVICE_TYPE_QUERY}&gray=y`

@@ -1,5 +1,5 @@
 import { showConfirm } from '../confirm'
-import { startNativePage } from '../mount'
+import { startNativePage } from '../../shared/nativePage'
 import { FIRST_FAMILY, createOtaLogic, renderOtaPage } from './page'
 
 const logic = createOtaLogic(FIRST_FAMILY, { spp: () => window.SPP, confirm: showConfirm })

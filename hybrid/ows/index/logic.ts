@@ -1,5 +1,5 @@
-import { getVimg } from '../../tq/shared/battery'
-import { levelShown, splitAnswer } from '../../native/answers'
+import { getVimg } from '../../shared/battery'
+import { levelShown, splitAnswer } from '../../shared/answers'
 import { at } from '../../shared/at'
 import type { LocalStore } from '../../shared/localStore'
 import { renameProblem } from '../../shared/names'

@@ -1,6 +1,6 @@
 import { h, showAlert, showPrompt } from '../../shared/ui'
 import { createLocalStore } from '../../shared/localStore'
-import { startNativePage } from '../../native/mount'
+import { startNativePage } from '../../shared/nativePage'
 import { batteryUrl, pictureUrl } from '../assets'
 import { ENTRIES, createIndexLogic, type Battery } from './logic'
 import '../ows.css'

@@ -1,7 +1,7 @@
 import type { LocalStore } from '../../shared/localStore'
 import { setSliderValue } from '../../shared/ui/slider'
 import { batteryUrl, iconUrl } from '../shared/assets'
-import { batteryShown, getVimg } from '../shared/battery'
+import { batteryShown, getVimg } from '../../shared/battery'
 import { MULTI_MODES, PRESS_LEVELS, textOf } from '../shared/labels'
 import { stored } from '../shared/store'
 import type { ModeButton, Mode, SettingsDom, Side } from './layout'

@@ -1,8 +1,8 @@
-import '../shared/ui/kit.css'
+import './ui/kit.css'
 import './native.css'
 import type { SppCallbacks } from '../../native_host/spp'
-import { connectNativeHost } from '../shared/nativeHost'
-import { initPageKit, type PageKitOptions } from '../shared/pageKit'
+import { connectNativeHost } from './nativeHost'
+import { initPageKit, type PageKitOptions } from './pageKit'
 
 /**
  * Starts a page meant for a native earphone host: installs its callbacks as the globals the host
