@@ -12,6 +12,7 @@ export default mergeConfig(
         'simulator/**/*.test.ts',
         'server/**/*.test.ts',
         'reliability/**/*.test.ts',
+        'build/**/*.test.ts',
       ],
       environment: 'node',
       restoreMocks: true,
