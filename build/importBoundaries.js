@@ -39,13 +39,9 @@ function controlFamilyOf(path) {
   return match ? match[1] : null
 }
 
-// Answer shapes still declared in page folders, until every operation answers through its contract
-// in src/api. Nothing else of these modules is shared.
-const ANSWER_ENVELOPES = new Set([
-  'src/pages/cart/shopAnswer',
-  'src/pages/passport/session',
-  'src/pages/mine/memberPage',
-])
+// The account screens' answer shape, still declared in the login folder until those screens answer
+// through the contracts in src/api. Nothing else of that module is shared.
+const ANSWER_ENVELOPES = new Set(['src/pages/passport/session'])
 
 const PLATFORM_TYPES = /^src\/platform\/[^/]+\/types(\.ts)?$/
 
