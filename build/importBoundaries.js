@@ -43,6 +43,8 @@ function controlFamilyOf(path) {
 // through the contracts in src/api. Nothing else of that module is shared.
 const ANSWER_ENVELOPES = new Set(['src/pages/passport/session'])
 
+const NATIVE_HOST_INTERFACE = /^native_host\/(spp|lastSeen)(\.ts)?$/
+
 const PLATFORM_TYPES = /^src\/platform\/[^/]+\/types(\.ts)?$/
 
 /** What a file in `from` may not import, as the message that says why; null when the import is fine. */
@@ -66,9 +68,9 @@ function breach(from, to) {
     if (PLATFORM_TYPES.test(to) || to.startsWith('hybrid/shared/') || to.startsWith(`hybrid/${family}/`)) {
       return null
     }
-    // The native earphone host's interface ("window.SPP") is to the older pages what the platform
-    // types are to the app.
-    if (/^native_host\/spp(\.ts)?$/.test(to)) return null
+    // The native earphone host's interface ("window.SPP" and the records it hands over) is to the
+    // older pages what the platform types are to the app.
+    if (NATIVE_HOST_INTERFACE.test(to)) return null
     // A page's entry hands it its platform, as src/main.ts does for the app.
     if (
       /\/main\.ts$/.test(from) &&
@@ -76,7 +78,7 @@ function breach(from, to) {
     ) {
       return null
     }
-    return `Control pages import only hybrid/shared/, src/platform/*/types, native_host/spp and their own family folder (hybrid/${family}/), not ${to}.`
+    return `Control pages import only hybrid/shared/, src/platform/*/types, the native host's interface and their own family folder (hybrid/${family}/), not ${to}.`
   }
   return null
 }
