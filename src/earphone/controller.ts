@@ -2,6 +2,7 @@ import { createAdapterReports } from './adapterReports'
 import { createAutoConnect, type AutoConnect } from './autoConnect'
 import type { EarphoneContext, EarphonePlatform, LinkHooks, LinkOps, SearchOps } from './context'
 import { createPairing, type PairingOps } from './pairing'
+import { createRename, type RenameResult } from './rename'
 import { createSearchControl } from './reconnect'
 import { createSearchTurns } from './searchTurns'
 import { LINK_TEXT, createLink } from './link'
@@ -28,6 +29,8 @@ export interface EarphoneController
   readonly state: DeviceState
   /** Reconnection without asking: `autoConnect.start()` once the app is up; its setting. */
   readonly autoConnect: AutoConnect
+  /** The device box's rename; a refusal carries the text to show (a failed write was shown already). */
+  rename(name: string): Promise<RenameResult>
   /**
    * Page show: the reconnection on show (`firstlink`) while not connected. An attempt that went on
    * while the tab was hidden (hiding takes every indicator away) gets its indicator back.
@@ -88,6 +91,7 @@ export function createEarphoneController(options: EarphoneControllerOptions): Ea
   return {
     state,
     autoConnect,
+    rename: createRename(ctx, () => link),
     forgetDevice: pairing.forgetDevice,
     switchDevice: pairing.switchDevice,
     connectingQuietly: link.connectingQuietly,

@@ -443,6 +443,8 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
 
   function installReceiveSide() {
     linkUp = true
+    // A new name was taken by the earphones as they connected.
+    state.renamePending = false
     state.isconnected = TEXT.connected
     state.isset = TEXT.settings
     state.earname = state.bluetoothObj.name || TEXT.unknownDevice

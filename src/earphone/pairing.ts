@@ -32,6 +32,7 @@ export function createPairing(
       platform.storage.remove(STATE_OBJ_KEY)
       state.bluetoothObj = { deviceId: '', name: '' }
       state.earname = TEXT.defaultName
+      state.renamePending = false
     },
     async switchDevice() {
       const current = await endAll()

@@ -41,6 +41,8 @@ export interface DeviceState {
   bluetoothList: BleDevice[]
   /** The user's search stopped by itself after its time; the list stays and offers "重新搜索". */
   searchStopped: boolean
+  /** A new name was sent; the earphones take it when they connect again ("耳机重连后生效"). */
+  renamePending: boolean
 
   // link
   bluetoothObj: BleDevice
@@ -74,6 +76,7 @@ export function createDeviceState(): DeviceState {
     maskShow: false,
     bluetoothList: [],
     searchStopped: false,
+    renamePending: false,
 
     bluetoothObj: { deviceId: '', name: '' },
     connStatus: CONN_STATUS.NOT_CONNECTED,

@@ -2,11 +2,11 @@ import { getVimg } from '../../shared/battery'
 import { levelShown, splitAnswer } from '../../shared/answers'
 import { at } from '../../shared/at'
 import type { LocalStore } from '../../shared/localStore'
-import { renameProblem } from '../../shared/names'
+import { RENAME_NOT_CONNECTED, renameProblem } from '../../shared/names'
 
 /** Where the index keeps the earphones' name between openings. */
 export const NAME_KEY = 'CA_name'
-export const RENAME_NOT_CONNECTED = '耳机未连接，无法修改名称'
+export { RENAME_NOT_CONNECTED }
 
 export interface IndexDeps {
   /** Starts the page again (the host reports a lost connection). */

@@ -26,6 +26,8 @@ export interface ConfirmOptions extends MessageBoxOptions {
 
 export interface PromptOptions {
   title: string
+  /** A line above the input. */
+  message?: string
   placeholder?: string
   value?: string
   confirmText?: string

@@ -88,13 +88,17 @@ export function createWebNotices(teleport = '#phone-frame'): Notices {
       try {
         await showDialog({
           title: options.title,
-          message: () =>
+          message: () => [
+            options.message
+              ? h('p', { style: { margin: '4px 24px 0', fontSize: '13px', color: '#999' } }, options.message)
+              : null,
             h('input', {
               class: 'app-prompt-input',
               value,
               placeholder: options.placeholder ?? '',
               onInput: (event: Event) => (value = (event.target as HTMLInputElement).value),
             }),
+          ],
           showCancelButton: true,
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
