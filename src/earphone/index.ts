@@ -9,7 +9,7 @@ export { SEARCH_TEXT, SEARCH_TIMING } from './reconnect'
 export { MAIN_BUTTON_TEXT, mainButtonText } from './mainButton'
 export { AUTO_CONNECT_KEY } from './autoConnect'
 export { orderDevices, signalBars, isMakersEarphones } from './searchList'
-export { RENAME_HINT, RENAME_NOT_CONNECTED } from './names'
+export { RENAME_HINT, RENAME_NOT_CONNECTED } from '../../hybrid/shared/names'
 export { PAGE_COMMAND_INTERVAL } from './pacing'
 export { CONTINUATION_WAIT } from './joiner'
 export {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createEarphoneHarness, settle, type EarphoneHarness } from '@/testing/earphonePlatform'
 import { DEFAULT_EARPHONES_ID } from '@sim/central'
-import { EMPTY_NAME, NO_CHINESE, RENAME_NOT_CONNECTED, unsupported } from './names'
+import { EMPTY_NAME, NO_CHINESE, RENAME_NOT_CONNECTED, unsupported } from '../../hybrid/shared/names'
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -1,5 +1,5 @@
 import { BLUETOOTH_OBJ_KEY, type EarphoneContext, type LinkOps } from './context'
-import { RENAME_NOT_CONNECTED, renameProblem } from './names'
+import { RENAME_NOT_CONNECTED, renameProblem } from '../../hybrid/shared/names'
 import { CONN_STATUS } from './state'
 
 export type RenameResult = { ok: true } | { ok: false; message?: string }
