@@ -19,9 +19,6 @@ export const getAddressList = (query: PageQuery) => call(contracts.getAddressLis
 export const getAddressDetail = (addressId: string) =>
   call(contracts.getAddressDetail, { path: { id: addressId } })
 
-/** The default address, or `result` null when there is none. */
-export const getDefaultAddress = () => call(contracts.getDefaultAddress)
-
 export const addAddress = (form: AddressForm) => call(contracts.addAddress, { body: formBody(form) })
 
 export const editAddress = (addressId: string, form: AddressForm) =>

@@ -10,9 +10,6 @@ const cashierBody = (query: CashierQuery) => ({
 
 export const getCartAll = () => call(contracts.getCartAll)
 
-/** Number of pieces in the cart. */
-export const getCartCount = () => call(contracts.getCartCount)
-
 /** "CART" adds up; "BUY_NOW" replaces the buy-now cart. */
 export const addToCart = (item: { skuId: string; num: number; cartType?: CartWay }) =>
   call(contracts.addToCart, { body: { skuId: item.skuId, num: item.num, cartType: item.cartType ?? 'CART' } })
@@ -60,14 +57,6 @@ export const initiatePay = (
   query: CashierQuery,
 ) => call(contracts.initiatePay, { path: { paymentMethod, paymentClient }, body: cashierBody(query) })
 
-export const getPaymentResult = (query: { sn: string; orderType: string }) =>
-  call(contracts.getPaymentResult, { query: { sn: query.sn, orderType: query.orderType } })
-
 /** What the simulated payment service posts back after a successful payment. */
 export const notifySimulatedPayment = (orderInfo: string) =>
   call(contracts.notifySimulatedPayment, { body: { orderInfo } })
-
-export const getWallet = () => call(contracts.getWallet)
-
-/** A recharge of 0.01..50000 yuan, paid through the cashier. */
-export const createRecharge = (price: number) => call(contracts.createRecharge, { body: { price } })

@@ -122,10 +122,6 @@ export function definePage(options: PageOptions): void {
   if (context) Object.assign(context.options, options)
 }
 
-export function usePageQuery(): Query {
-  return usePageContext()?.query ?? {}
-}
-
 export function usePlatform(): Platform {
   const platform = inject(PLATFORM, undefined)
   if (!platform) throw new Error('usePlatform() needs the app shell (or a test) to provide the platform')

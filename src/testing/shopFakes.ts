@@ -1,11 +1,9 @@
-import type { Platform } from '@/platform'
 import type { Clipboard } from '@/platform/clipboard/types'
 import type { Navigation, PageEntry } from '@/platform/navigation/types'
 import { NavigationError } from '@/platform/navigation/types'
 import { parseUrl } from '@/platform/navigation/web'
 import type { MessageBoxOptions, Notices, ToastOptions } from '@/platform/notices/types'
 import type { PaymentRequest, PaymentService } from '@/platform/payment/types'
-import { createMemoryStorage } from '@/platform/storage/web'
 import type { ApiResult } from '@/api'
 import { refused } from '@/api/testAnswers'
 
@@ -101,42 +99,6 @@ export function createShopFakes(stack: string[] = ['/pages/tabbar/cart/cartList'
     },
   }
   return fakes
-}
-
-/** A whole platform for component tests; services the shop screens do not use refuse loudly. */
-export function createShopTestPlatform(fakes: ShopFakes): Platform {
-  const unused = (name: string) =>
-    new Proxy(
-      {},
-      {
-        get: (_t, key) => () => {
-          throw new Error(`${name}.${String(key)} is not faked`)
-        },
-      },
-    )
-  return {
-    ble: unused('ble'),
-    storage: createMemoryStorage(),
-    secureStorage: unused('secureStorage'),
-    events: unused('events'),
-    notices: fakes.notices,
-    system: {
-      getSystemInfo: () => ({
-        platform: 'android',
-        osName: 'android',
-        statusBarHeight: 24,
-        screenHeight: 844,
-        screenWidth: 390,
-        windowHeight: 844,
-        windowWidth: 390,
-      }),
-    },
-    navigation: fakes.navigation,
-    webviews: unused('webviews'),
-    clipboard: fakes.clipboard,
-    downloads: unused('downloads'),
-    payment: fakes.payment,
-  } as unknown as Platform
 }
 
 export { answered as ok } from '@/api/testAnswers'
