@@ -1,36 +1,29 @@
-/** What the panel reads and drives: the simulated world as `window.simulator` exposes it. */
-export interface PanelBattery {
-  percent: number
-  charging: boolean
-}
+import type {
+  BatteryLevel,
+  BatteryPart,
+  SimulatorControl,
+  SimulatorDevice,
+  SimulatorEarphonesControl,
+} from '../control'
 
-export type PanelBatteryPart = 'left' | 'right' | 'case'
+/**
+ * What the panel reads and drives: the part of the simulator's control (`window.simulator`) it uses,
+ * picked from that control so a changed member there breaks the panel's build, not its screen.
+ */
+export type PanelBattery = BatteryLevel
 
-export interface PanelEarphones {
-  readonly deviceId: string
-  readonly name: string
-  readonly commands: readonly string[]
-  settings(): Record<string, string>
-  battery(): Record<PanelBatteryPart, PanelBattery>
-  setBattery(part: PanelBatteryPart, level: PanelBattery): void
-  drop(): void
-  setInRange(inRange: boolean): void
-  setMtu(mtu: number): void
-}
+export type PanelBatteryPart = BatteryPart
 
-export interface PanelDevice {
-  deviceId: string
-  name: string
-  rssi: number
-  kind: 'earphones' | 'other'
-  inRange: boolean
-  connected: boolean
-}
+export type PanelEarphones = Pick<
+  SimulatorEarphonesControl,
+  'deviceId' | 'name' | 'commands' | 'settings' | 'battery' | 'setBattery' | 'drop' | 'setInRange' | 'setMtu'
+>
 
-export interface PanelControl {
-  devices(): PanelDevice[]
+export type PanelDevice = SimulatorDevice
+
+export type PanelControl = Pick<
+  SimulatorControl,
+  'devices' | 'setBluetooth' | 'bluetoothOn' | 'subscribe'
+> & {
   earphones(deviceId?: string): PanelEarphones | undefined
-  setBluetooth(on: boolean): void
-  bluetoothOn(): boolean
-  subscribe(listener: () => void): () => void
 }
