@@ -12,6 +12,11 @@ import { prepareShop, startServer, stopServer, type ShopData } from './backEnd'
  */
 
 export const LEVELS = [1, 8, 32, 128] as const
+/**
+ * Requests sent in a run's first second meet the back end while every connection is still being
+ * opened; their latency is shown in the p99, and left out of the "warm" p99 beside it.
+ */
+const WARM_AFTER_MS = 1000
 
 export interface RouteFigure {
   route: string
@@ -25,6 +30,8 @@ export interface RouteFigure {
   perSecond: number
   p50: number
   p99: number
+  /** p99 of the requests sent after the run's first second, once every connection is open. */
+  p99Warm: number
   max: number
 }
 
@@ -46,6 +53,8 @@ function labelOf(path: string): Label {
 interface Sample {
   status: number
   ms: number
+  /** When the request was sent, from the start of the run. */
+  sentAt: number
 }
 
 async function cannon(
@@ -58,6 +67,7 @@ async function cannon(
   const samples = new Map<Label, Sample[]>()
   const refusals: string[] = []
   let next = 0
+  const started = performance.now()
   // A sequence's requests are built once unless they have a setup step, so each one sets its
   // headers from its connection's context, which holds the connection's own shopper.
   const withToken = (request: Request, context: Record<string, unknown>): Request => ({
@@ -94,7 +104,7 @@ async function cannon(
         const label = labelOf(client.requestIterator.currentRequest.path ?? '')
         let list = samples.get(label)
         if (!list) samples.set(label, (list = []))
-        list.push({ status, ms })
+        list.push({ status, ms, sentAt: performance.now() - started - ms })
       })
     },
   })
@@ -121,6 +131,10 @@ function figures(
       perSecond: ok.length / seconds,
       p50: quantile(ms, 0.5),
       p99: quantile(ms, 0.99),
+      p99Warm: quantile(
+        list.filter((s) => s.sentAt >= WARM_AFTER_MS).map((s) => s.ms),
+        0.99,
+      ),
       max: Math.max(...ms),
     }
   })

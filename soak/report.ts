@@ -29,6 +29,19 @@ export const FAULT_COUNTS = [
   'page commands',
 ] as const
 
+/**
+ * Faults earlier soak runs found, how each was settled and where its schedule is kept. A run lists
+ * them under what it found itself, so the report keeps the whole history of the soak.
+ */
+export const EARLIER_FINDINGS = [
+  "The full-state report whose first piece is exactly its CA line (a 15-character name at MTU 23) came as two texts and was never stored (notifications, cases 4 and 638963325). Fixed on main beside this run's first version; kept in reliability/notifications.test.ts.",
+  'The web view host showed "javascript:/hybrid/;alert(1)", "\\\\evil.example/hybrid/", "https:evil.example/hybrid/", "http:evil.example/hybrid/" and "./hybrid/html/tq/index.html" as local pages (inputs, hostile addresses). Fixed on main by the address rule; kept in reliability/inputs.test.ts.',
+  'The tab shown while a cancelled loop\'s discovery start hung put "正在重连..." over the cancel, and it stayed with no loop to take it away (link, case 749009794). Fixed in the reconnection control; kept in reliability/link.test.ts.',
+  'A tap that first had to open the adapter began a user search over a running loop, which then never ended: "正在重连..." stayed for good (link, case 2759200114). Fixed; kept.',
+  'A cancel whose search was given up (the tab hidden, a failed start) dropped its watcher but left "正在取消重连，请稍后..." and its mask on screen (link, case 2796768472). Fixed; kept.',
+  'Not faults of the app, but of the generator: it tapped devices of a list no longer on screen, and timed back-to-back connection attempts as one. Both corrected in reliability/generators/link.ts.',
+]
+
 export interface SoakTotals {
   counts: Record<string, number>
   schedules: number
@@ -70,12 +83,15 @@ const cell = (text: string) => text.replace(/\|/g, '\\|').replace(/\r?\n/g, ' ')
 const n = (value: number) => value.toLocaleString('en-US')
 const ms = (value: number) => `${value.toFixed(1)} ms`
 
-export function slowestRoute(load: LoadReport): { route: string; p99: number; connections: number } | null {
+export function slowestRoute(
+  load: LoadReport,
+  by: 'p99' | 'p99Warm' = 'p99',
+): { route: string; p99: number; connections: number } | null {
   const top = load.figures.reduce<LoadReport['figures'][number] | null>(
-    (a, b) => (a && a.p99 >= b.p99 ? a : b),
+    (a, b) => (a && a[by] >= b[by] ? a : b),
     null,
   )
-  return top ? { route: top.route, p99: top.p99, connections: top.connections } : null
+  return top ? { route: top.route, p99: top[by], connections: top.connections } : null
 }
 
 export function writeReport(file: string, run: SoakRun): void {
@@ -129,18 +145,21 @@ export function writeReport(file: string, run: SoakRun): void {
     lines.push(
       "autocannon against `server/main.ts` in its own process; per request, from autocannon's response events.",
       '',
-      '| route | connections | 2xx/s | p50 | p99 | max | failed |',
-      '|---|---|---|---|---|---|---|',
+      '"p99 warm" leaves out the requests sent in a run\'s first second, while its connections were being opened.',
+      '',
+      '| route | connections | 2xx/s | p50 | p99 | p99 warm | max | failed |',
+      '|---|---|---|---|---|---|---|---|',
       ...run.load.figures.map(
         (f) =>
-          `| ${f.route} | ${f.connections} | ${n(Math.round(f.perSecond))} | ${ms(f.p50)} | ${ms(f.p99)} | ${ms(f.max)} | ${n(f.failed)} |`,
+          `| ${f.route} | ${f.connections} | ${n(Math.round(f.perSecond))} | ${ms(f.p50)} | ${ms(f.p99)} | ${ms(f.p99Warm)} | ${ms(f.max)} | ${n(f.failed)} |`,
       ),
     )
     const slowest = slowestRoute(run.load)
-    if (slowest)
+    const warm = slowestRoute(run.load, 'p99Warm')
+    if (slowest && warm)
       lines.push(
         '',
-        `Slowest route: ${slowest.route}, p99 ${ms(slowest.p99)} at ${slowest.connections} connections.`,
+        `Slowest route: ${slowest.route}, p99 ${ms(slowest.p99)} at ${slowest.connections} connections; once its connections are open, ${warm.route}, p99 ${ms(warm.p99)} at ${warm.connections} connections.`,
       )
   } else lines.push('Not run.')
   lines.push('', '## Back end killed during write bursts', '')
@@ -161,6 +180,7 @@ export function writeReport(file: string, run: SoakRun): void {
     ...(run.load?.faults ?? []).map((f) => `- back end under load: ${cell(f)}`),
     ...(run.crashes?.faults ?? []).map((f) => `- back end after a kill: ${cell(f)}`),
   ]
-  lines.push(...(found.length ? found : ['Nothing: every check held.']))
+  lines.push(...(found.length ? found : ['Nothing in this run: every check held.']))
+  lines.push('', '### Found by earlier runs', '', ...EARLIER_FINDINGS.map((f) => `- ${f}`))
   writeFileSync(file, `${lines.join('\n')}\n`)
 }

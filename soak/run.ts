@@ -81,8 +81,9 @@ async function main() {
   if (!only || only.part === 'load') {
     load = await runLoad({ budgetMs: only ? budgetMs : budgetMs * PHASES.load })
     const slowest = slowestRoute(load)
+    const warm = slowestRoute(load, 'p99Warm')
     console.log(
-      `load: ${load.figures.length} figures; slowest ${slowest?.route} p99 ${slowest?.p99.toFixed(1)} ms at ${slowest?.connections} connections`,
+      `load: ${load.figures.length} figures; slowest ${slowest?.route} p99 ${slowest?.p99.toFixed(1)} ms at ${slowest?.connections} connections; warm ${warm?.route} p99 ${warm?.p99.toFixed(1)} ms at ${warm?.connections}`,
     )
     for (const f of load.faults) console.log(`  FAULT ${f}`)
   }
