@@ -60,6 +60,9 @@ beforeAll(async () => {
 afterAll(async () => {
   printCounts('answers')
   await backEnd.server.close()
+  // Vant measures a safe-area placeholder up to 300 ms after it mounts; let the last screen's
+  // timers fire while the test window still exists, or they throw into the next file's run.
+  await new Promise((resolve) => setTimeout(resolve, 350))
 })
 
 describe('screens given bent answers', () => {
