@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { checkClipboardText, openBackEnd, runScreen, screens, type BackEnd } from './generators/answers'
-import { printCounts, seeded } from './seeded'
+import { seeded } from '@sim/seeded'
+import { printCounts } from './counts'
 
 // Vant's style sheets mean nothing to the DOM here, and Node cannot load them.
 vi.mock('vant/es/action-bar-button/style', () => ({}))

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import fc from 'fast-check'
 import { createEarphoneHarness } from '@/testing/earphonePlatform'
 import type { DiscoveryReport, Handler } from '@/platform/ble/types'
-import { count, printCounts } from './seeded'
+import { count, printCounts } from './counts'
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -12,7 +12,7 @@ import {
   queryText,
   routeAddress,
 } from './generators/inputs'
-import { printCounts } from './seeded'
+import { printCounts } from './counts'
 
 const RUNS = 2000
 

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, it, vi } from 'vitest'
 import { runLinkSchedule } from './generators/link'
-import { printCounts, seeded } from './seeded'
+import { seeded } from '@sim/seeded'
+import { printCounts } from './counts'
 
 const SCHEDULES = 40
 const MINUTES_PER_SCHEDULE = 60

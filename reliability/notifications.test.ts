@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, it, vi } from 'vitest'
 import { runNotificationCase } from './generators/notifications'
-import { printCounts } from './seeded'
+import { printCounts } from './counts'
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -8,7 +8,8 @@ import { openDb } from '../server/db'
 import { registerRoutes } from '../server/routes'
 import { shopServer, type Body, type ShopServer } from '../server/routes/testServer'
 import { testSettings } from '../server/testing'
-import { count, printCounts, seeded, type Seeded } from './seeded'
+import { seeded, type Seeded } from '@sim/seeded'
+import { count, printCounts } from './counts'
 
 /*
  * The stand-in back end under bad requests on every route, and its money and coupons under a crowd of

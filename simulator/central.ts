@@ -12,6 +12,7 @@ import {
   type NotificationReport,
 } from '@/platform/ble/types'
 import { createSimulatedEarphones, type SimulatedEarphones } from './earphones'
+import { seeded } from './seeded'
 
 /**
  * A simulated BLE central with a few devices around: the phone's side of the radio as the app sees
@@ -239,18 +240,6 @@ export function defaultDevices(): SimulatedDeviceSpec[] {
   ]
 }
 
-/** Small, seeded pseudo-random numbers: the same run gives the same reports. */
-function random(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
 const sameUuid = (a: string, b: string) => a.toUpperCase() === b.toUpperCase()
 
 interface PeerState {
@@ -272,7 +261,8 @@ interface PeerState {
 export function createSimulatedWorld(options: SimulatedWorldOptions = {}): SimulatedWorld {
   const platform = options.platform ?? 'android'
   const timing: SimTiming = { ...DEFAULT_TIMING, ...options.timing }
-  const rand = random(options.seed ?? 7)
+  // seeded, so the same run gives the same reports
+  const rand = seeded(options.seed ?? 7).next
   const peers = new Map<string, PeerState>()
   for (const spec of options.devices ?? defaultDevices()) {
     peers.set(spec.deviceId, {

@@ -7,7 +7,7 @@ import {
   screens,
   type BackEnd,
 } from '../reliability/generators/answers'
-import { seeded } from '../reliability/seeded'
+import { seeded } from '../simulator/seeded'
 import { soakCases } from './slot'
 
 const CLIPBOARD_TEXTS_PER_CASE = 50

@@ -1,5 +1,5 @@
 import { rmSync } from 'node:fs'
-import { seeded } from '../reliability/seeded'
+import { seeded } from '../simulator/seeded'
 import { acknowledged, checkBooks, couponCounts, type Acknowledged } from './books'
 import {
   prepareShop,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, it, vi } from 'vitest'
 import { runLinkSchedule } from '../reliability/generators/link'
-import { seeded } from '../reliability/seeded'
+import { seeded } from '../simulator/seeded'
 import { soakCases } from './slot'
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, it, vi } from 'vitest'
 import { runNotificationCase } from '../reliability/generators/notifications'
-import { count } from '../reliability/seeded'
+import { count } from '../reliability/counts'
 import { soakCases } from './slot'
 
 beforeEach(() => {

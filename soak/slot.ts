@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { isMainThread, threadId } from 'node:worker_threads'
 import { expect, inject } from 'vitest'
-import { counts } from '../reliability/seeded'
+import { counts } from '../reliability/counts'
 
 /** What the runner hands one slot: a generator to run, its share of the time, and the run's seed. */
 export interface SoakSlot {

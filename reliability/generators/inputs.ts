@@ -8,7 +8,7 @@ import { launchRoute, routeLaunchArguments } from '@/app/launch'
 import { classifyAddress } from '@/app/address'
 import { hasRoute } from '@/app/routes'
 import { isTabRoute } from '@/app/tabbar'
-import { count } from '../seeded'
+import { count } from '../counts'
 
 /*
  * Outside input at the app's doors: bridge messages from a page, query texts of a route, launch

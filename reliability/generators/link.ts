@@ -2,7 +2,8 @@ import { expect, vi } from 'vitest'
 import { createEarphoneHarness, type EarphoneHarness } from '@/testing/earphonePlatform'
 import { ADAPTER_STEPS, DEFAULT_EARPHONES_ID, GATT_STEPS, type FaultMode } from '@sim/central'
 import { commandKey, QUERY_BATTERY, QUERY_NAME } from '@/earphone'
-import { count, seeded, type Seeded } from '../seeded'
+import { seeded, type Seeded } from '@sim/seeded'
+import { count } from '../counts'
 
 /*
  * The link and the reconnection under a random fault schedule: drops, GATT steps that fail or never

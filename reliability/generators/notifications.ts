@@ -3,7 +3,8 @@ import { createEarphoneHarness } from '@/testing/earphonePlatform'
 import type { Handler, NotificationReport } from '@/platform/ble/types'
 import { DEFAULT_EARPHONES_ID, EARPHONE_SERVICE_UUID, COMMAND_CHARACTERISTIC_UUID } from '@sim/central'
 import { STATE_OBJ_KEY, type StateRecord } from '@/earphone'
-import { count, seeded, type Seeded } from '../seeded'
+import { seeded, type Seeded } from '@sim/seeded'
+import { count } from '../counts'
 
 /*
  * The receive side under the earphones' own answers and under hostile notifications. The simulated

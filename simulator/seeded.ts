@@ -1,4 +1,7 @@
-/** Small seeded generator, so that a failing schedule can be run again from its seed. */
+/**
+ * The one seeded pseudo-random generator (mulberry32) of the simulator, the reliability suites and the
+ * soak runner: the same seed gives the same numbers, so a run can be repeated from its seed.
+ */
 export function seeded(seed: number) {
   let a = seed >>> 0
   const next = () => {
@@ -18,13 +21,3 @@ export function seeded(seed: number) {
 }
 
 export type Seeded = ReturnType<typeof seeded>
-
-/** What the suites counted, printed once at the end of the run. */
-export const counts = new Map<string, number>()
-export function count(name: string, by = 1): void {
-  counts.set(name, (counts.get(name) ?? 0) + by)
-}
-export function printCounts(suite: string): void {
-  const parts = [...counts.entries()].map(([name, value]) => `${name}: ${value}`)
-  console.log(`[reliability] ${suite}: ${parts.join(', ')}`)
-}
