@@ -15,6 +15,7 @@ import {
   type Handler,
   type NotificationReport,
 } from './types'
+import { withTimeout } from './timeout'
 
 /** Timing of the scan-start guard; see `createNativeBle`. */
 export const SCAN_GUARD = {
@@ -239,26 +240,13 @@ export function createNativeBle(options: NativeBleOptions = {}): BleCentral {
 
     async createConnection(deviceId, { timeout }) {
       requireOpen()
-      let timer: ReturnType<typeof setTimeout> | undefined
-      let timedOut = false
-      const attempt = BleClient.connect(deviceId, disconnected, { timeout })
-      const deadline = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => {
-          timedOut = true
-          reject(new BleError(BLE_ERROR.TIMEOUT, `connection to ${deviceId} timed out`))
-        }, timeout)
-      })
       try {
-        await Promise.race([attempt, deadline])
+        await withTimeout(BleClient.connect(deviceId, disconnected, { timeout }), timeout, {
+          timeoutError: () => new BleError(BLE_ERROR.TIMEOUT, `connection to ${deviceId} timed out`),
+          abandon: () => void BleClient.disconnect(deviceId).catch(() => undefined),
+        })
       } catch (error) {
-        if (timedOut) {
-          // Abandon the attempt, so a late success does not leave a link nobody knows about.
-          attempt.catch(() => undefined)
-          void BleClient.disconnect(deviceId).catch(() => undefined)
-        }
         throw toBleError(error, BLE_ERROR.CONNECTION_FAIL)
-      } finally {
-        clearTimeout(timer)
       }
       connected.add(deviceId)
       connectionHandler?.({ deviceId, connected: true })

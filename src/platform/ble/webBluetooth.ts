@@ -10,6 +10,7 @@ import {
   type Handler,
   type NotificationReport,
 } from './types'
+import { withTimeout } from './timeout'
 
 /*
  * The part of the Web Bluetooth API this central uses (the DOM library of TypeScript has none of it).
@@ -313,26 +314,13 @@ export function createWebBluetoothCentral(options: WebBluetoothCentralOptions): 
       const entry = await find(deviceId)
       const server = entry?.device.gatt
       if (!entry || !server) throw new BleError(BLE_ERROR.NO_DEVICE, `device ${deviceId} is not granted`)
-      let timer: ReturnType<typeof setTimeout> | undefined
-      let timedOut = false
-      const attempt = server.connect()
-      const deadline = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => {
-          timedOut = true
-          reject(new BleError(BLE_ERROR.TIMEOUT, `connection to ${deviceId} timed out`))
-        }, timeout)
-      })
       try {
-        await Promise.race([attempt, deadline])
+        await withTimeout(server.connect(), timeout, {
+          timeoutError: () => new BleError(BLE_ERROR.TIMEOUT, `connection to ${deviceId} timed out`),
+          abandon: () => server.disconnect(),
+        })
       } catch (error) {
-        if (timedOut) {
-          // Abandon the attempt, so a late success does not leave a link nobody knows about.
-          attempt.catch(() => undefined)
-          server.disconnect()
-        }
         throw toBleError(error, BLE_ERROR.CONNECTION_FAIL)
-      } finally {
-        clearTimeout(timer)
       }
       entry.connected = true
       connectionHandler?.({ deviceId, connected: true })
