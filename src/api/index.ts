@@ -1,4 +1,5 @@
 export * from './request'
+export { readAnswer } from './operation'
 export * from './types'
 export { contracts, answerSchema, type Contract, type Operation, type ResultOf } from './contracts'
 export * from './device'

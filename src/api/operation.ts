@@ -1,4 +1,12 @@
-import { api, request, type ApiReply, type ShopBody } from './request'
+import {
+  api,
+  request,
+  settle,
+  type ApiReply,
+  type ApiResult,
+  type FailureKind,
+  type ShopBody,
+} from './request'
 import type { Contract, ResultOf } from './contracts'
 
 export interface CallOptions {
@@ -38,4 +46,16 @@ export function call<C extends Contract, B = ShopBody<ResultOf<C>>>(
     result: contract.result,
     envelope: contract.envelope,
   })
+}
+
+/**
+ * An answer to `contract` that the platform fetched itself (the phone's own multipart upload), read by
+ * the same rule as every other answer; `kind` tells a refusal from a body the client could not read.
+ */
+export function readAnswer<C extends Contract>(
+  contract: C,
+  statusCode: number,
+  text: string,
+): ApiResult<ResultOf<C>> & { kind?: FailureKind } {
+  return settle<ResultOf<C>>(statusCode, text, contract.result, contract.envelope)
 }

@@ -187,21 +187,67 @@ function resultOf(output: unknown, envelope: Envelope): unknown {
   return rest
 }
 
+const failure = (
+  statusCode: number,
+  code: number,
+  message: string,
+  extra?: Record<string, unknown>,
+): ApiError & { data: FailureBody } => ({
+  ok: false,
+  statusCode,
+  code,
+  message,
+  data: { ...extra, success: false as const, code, message },
+})
+
+type Settled<T, B> = (ApiSuccess<T> & { data: B }) | (ReturnType<typeof failure> & { kind: FailureKind })
+
+/**
+ * What an answer that came back says: its status and body decided by the one rule of "done", the
+ * result checked against its schema. Also for answers the platform fetched itself (a picture upload).
+ */
+export function settle<T, B = ShopBody<T>>(
+  status: number,
+  text: string,
+  result?: v.GenericSchema,
+  envelope: Envelope = 'shop',
+): Settled<T, B> {
+  const failed = (kind: FailureKind, reply: ReturnType<typeof failure>) => ({ ...reply, kind })
+  let body: unknown
+  let parsed = true
+  try {
+    body = JSON.parse(text)
+  } catch {
+    parsed = false
+  }
+
+  if (status >= 400) {
+    const usable = parsed && isRecord(body) && typeof body.message === 'string' && body.message !== ''
+    const record = (usable ? body : {}) as { code?: unknown; message: string }
+    return failed(
+      'http',
+      usable
+        ? failure(status, typeof record.code === 'number' ? record.code : status, record.message, record)
+        : failure(status, status, MESSAGES.server(status)),
+    )
+  }
+
+  if (!parsed) return failed('format', failure(status, FAILURE_CODES.notJson, MESSAGES.notJson))
+  const badShape = () => failed('format', failure(status, FAILURE_CODES.badShape, MESSAGES.badShape))
+  if (!isRecord(body)) return badShape()
+
+  if (refused(body, envelope)) {
+    if (!v.is(failureShape, body)) return badShape()
+    return failed('business', failure(status, body.code, body.message, body))
+  }
+
+  const checked = v.safeParse(answerShape(result, envelope), body)
+  if (!checked.success) return badShape()
+  return { ok: true, statusCode: status, result: resultOf(checked.output, envelope) as T, data: body as B }
+}
+
 export function createClient(initial: ApiOptions = {}): ApiClient {
   const options: ApiOptions = { ...initial }
-
-  const failure = (
-    statusCode: number,
-    code: number,
-    message: string,
-    extra?: Record<string, unknown>,
-  ): ApiError & { data: FailureBody } => ({
-    ok: false,
-    statusCode,
-    code,
-    message,
-    data: { ...extra, success: false as const, code, message },
-  })
 
   async function readToken(): Promise<string | undefined> {
     try {
@@ -325,50 +371,24 @@ export function createClient(initial: ApiOptions = {}): ApiClient {
         : report('network', failure(0, FAILURE_CODES.network, MESSAGES.network))
     }
 
-    const { status } = answer
-    let body: unknown
-    let parsed = true
-    try {
-      body = JSON.parse(answer.text)
-    } catch {
-      parsed = false
-    }
-
-    if (status >= 400) {
-      const usable = parsed && isRecord(body) && typeof body.message === 'string' && body.message !== ''
-      const record = (usable ? body : {}) as { code?: unknown; message: string }
-      const response = usable
-        ? failure(status, typeof record.code === 'number' ? record.code : status, record.message, record)
-        : failure(status, status, MESSAGES.server(status))
-      if (status === 401 && needToken) {
-        if (sentToken && mayRenew) {
-          const outcome = await renewAfter(sentToken)
-          // sent again once with the new token; a second 401 ends the login
-          if (outcome === 'renewed') return perform<T, B>(requestOptions, false)
-          if (outcome === 'unreachable') return report('network', response)
-        }
-        try {
-          options.onUnauthorized?.(response)
-        } catch {
-          // the caller still gets its answer
-        }
-        return response
+    const settled = settle<T, B>(answer.status, answer.text, resultSchema, envelope)
+    if (settled.ok) return settled
+    const { kind, ...response } = settled
+    if (answer.status === 401 && needToken) {
+      if (sentToken && mayRenew) {
+        const outcome = await renewAfter(sentToken)
+        // sent again once with the new token; a second 401 ends the login
+        if (outcome === 'renewed') return perform<T, B>(requestOptions, false)
+        if (outcome === 'unreachable') return report('network', response)
       }
-      return report('http', response)
+      try {
+        options.onUnauthorized?.(response)
+      } catch {
+        // the caller still gets its answer
+      }
+      return response
     }
-
-    if (!parsed) return report('format', failure(status, FAILURE_CODES.notJson, MESSAGES.notJson))
-    const badShape = () => report('format', failure(status, FAILURE_CODES.badShape, MESSAGES.badShape))
-    if (!isRecord(body)) return badShape()
-
-    if (refused(body, envelope)) {
-      if (!v.is(failureShape, body)) return badShape()
-      return report('business', failure(status, body.code, body.message, body))
-    }
-
-    const checked = v.safeParse(answerShape(resultSchema, envelope), body)
-    if (!checked.success) return badShape()
-    return { ok: true, statusCode: status, result: resultOf(checked.output, envelope) as T, data: body as B }
+    return report(kind, response)
   }
 
   return {
