@@ -1,3 +1,4 @@
+import { done } from '@/api/testAnswers'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { injectFetch, testServer } from '../../server/testing'
@@ -36,8 +37,7 @@ async function wiredApp(fetch: typeof globalThis.fetch = injectFetch(app)) {
 
 async function logIn() {
   const answer = await passwordLogin({ username: 'demo', password: 'demo123' })
-  if (!answer.data.success || !answer.data.result) throw new Error('login failed')
-  storeTokens(answer.data.result)
+  storeTokens(done(answer))
   setHasLogin(true)
 }
 

@@ -1,15 +1,9 @@
-import type { ApiFailure, RefreshOutcome } from '@/api/request'
+import type { ApiFailure, ApiResult, RefreshOutcome, Tokens } from '@/api'
 import type { Notices } from '@/platform/notices/types'
 import { getRefreshToken, storeTokens } from './storage'
 
-/** The back end's answer to a token refresh, as the request client resolves it. */
-export interface RefreshAnswer {
-  statusCode: number
-  data?: { success?: boolean; result?: { accessToken?: unknown; refreshToken?: unknown } | null } | null
-}
-
 export interface RenewalOps {
-  refreshToken(refreshToken: string): Promise<RefreshAnswer>
+  refreshToken(refreshToken: string): Promise<ApiResult<Tokens>>
 }
 
 /**
@@ -22,15 +16,10 @@ export function renewSession(ops: RenewalOps): () => Promise<RefreshOutcome> {
     if (!held) return 'refused'
     const answer = await ops.refreshToken(held)
     if (answer.statusCode === 0 || answer.statusCode >= 500) return 'unreachable'
-    const result = answer.data?.success === false ? null : answer.data?.result
-    const accessToken = result?.accessToken
-    if (answer.statusCode !== 200 || typeof accessToken !== 'string' || !accessToken) return 'refused'
+    if (!answer.ok) return 'refused'
     // A login that ended while the refresh was on its way stays ended.
     if (getRefreshToken() !== held) return 'refused'
-    storeTokens({
-      accessToken,
-      refreshToken: typeof result?.refreshToken === 'string' ? result.refreshToken : '',
-    })
+    storeTokens({ accessToken: answer.result.accessToken, refreshToken: answer.result.refreshToken })
     return 'renewed'
   }
 }
@@ -38,7 +27,6 @@ export function renewSession(ops: RenewalOps): () => Promise<RefreshOutcome> {
 /** The app's one notice for a failed answer: the answer's own message, without icon. */
 export function showFailure(notices: Pick<Notices, 'toast'>): (failure: ApiFailure) => void {
   return ({ response }) => {
-    const message = response.data?.message
-    if (typeof message === 'string' && message) notices.toast({ title: message, icon: 'none' })
+    if (response.message) notices.toast({ title: response.message, icon: 'none' })
   }
 }

@@ -1,3 +1,4 @@
+import { answered, refused } from '@/api/testAnswers'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   accountSaved,
@@ -33,13 +34,10 @@ const loginItems = () => [getAccessToken(), getRefreshToken(), getUserInfo(), ge
 const LOGGED_OUT = ['', '', {}, false]
 const LOGGED_IN = ['held-access', 'held-refresh', { id: '1', nickName: 'Lin' }, true]
 
-const DONE = { statusCode: 200, data: { success: true, code: 200, message: '', result: null } }
+const DONE = answered(null)
 // As the request client answers a failure: it resolves, it does not throw.
-const REFUSED = { statusCode: 200, data: { success: false, code: 20004, message: '注销失败' } }
-const OFFLINE = {
-  statusCode: 0,
-  data: { success: false, code: -1, message: '网络连接失败，请检查网络后重试' },
-}
+const REFUSED = refused(20004, '注销失败')
+const OFFLINE = refused(-1, '网络连接失败，请检查网络后重试', 0)
 
 type Failure = 'refused' | 'offline' | 'throws'
 function fakeOps(p: AccountTestPlatform, fail: Partial<Record<keyof AccountOps, Failure>> = {}) {
@@ -177,7 +175,7 @@ describe('sessionExpired', () => {
   it("clears the login and says so once, with the answer's message", async () => {
     const p = await createAccountTestPlatform()
     loggedIn()
-    const answer = { data: { success: false, code: 401, message: '登录已过期，请重新登录' } }
+    const answer = refused(401, '登录已过期，请重新登录', 401)
     sessionExpired(p, answer)
     sessionExpired(p, answer)
     expect(loginItems()).toEqual(LOGGED_OUT)

@@ -1,3 +1,4 @@
+import type { ApiError, ApiResult } from '@/api'
 import type { Platform } from '@/platform'
 import { config } from '@/app/config'
 import { clearLogin, getAccessToken, getHasLogin } from '@/app/storage'
@@ -5,31 +6,17 @@ import { LOGIN_ROUTE, RETURN_TO, returnRoute } from '@/app/loginGate'
 
 /** Account actions shared by every screen. Each is given the platform (and, in tests, the back-end operations). */
 
-/** What the request client answers: the HTTP status and the parsed body. */
-export interface OpAnswer {
-  statusCode: number
-  data?: { success?: boolean; code?: number; message?: string } | null
-}
-
 /** The back-end operations the actions call; tests pass their own. */
 export interface AccountOps {
-  logoffConfirm(): Promise<OpAnswer>
+  logoffConfirm(): Promise<ApiResult<unknown>>
   /** Ends the session of the given access token on the server. */
-  logout(accessToken: string): Promise<OpAnswer>
+  logout(accessToken: string): Promise<ApiResult<unknown>>
 }
 
 // Loaded on first use, so that the display filters do not pull the request client into every test.
 const accountOps: AccountOps = {
   logoffConfirm: async () => (await import('@/api')).logoffConfirm(),
   logout: async (accessToken) => (await import('@/api')).logout(accessToken),
-}
-
-/** A shop answer that reports the work done (status 200, not `success` false, `code` 200 when given). */
-export function answerDone(answer: OpAnswer | undefined | null): boolean {
-  if (!answer || answer.statusCode !== 200) return false
-  const body = answer.data
-  if (!body || typeof body !== 'object') return true
-  return body.success !== false && (body.code === undefined || body.code === 200)
 }
 
 export type AccountActionPlatform = Pick<Platform, 'notices' | 'navigation'>
@@ -98,14 +85,14 @@ export async function logoff(platform: AccountActionPlatform, ops: AccountOps = 
     confirmColor: config.mainColor,
   })
   if (!confirmed) return
-  let answer: OpAnswer | undefined
+  let answer: ApiResult<unknown> | undefined
   try {
     answer = await ops.logoffConfirm()
   } catch {
     answer = undefined
   }
   // A refused or failed cancellation keeps the login; the request client has reported it.
-  if (!answerDone(answer)) return
+  if (!answer?.ok) return
   clearLogin()
   await whetherNavigate('redirectTo', platform.navigation)
 }
@@ -156,14 +143,13 @@ export const SESSION_EXPIRED_TEXT = '登录已过期，请重新登录'
  */
 export function sessionExpired(
   platform: Pick<Platform, 'notices'>,
-  response?: { data?: { message?: string } | null },
+  response?: Pick<ApiError, 'message'>,
 ): void {
   const hadLogin = !!getAccessToken() || getHasLogin()
   if (!hadLogin) return
   clearLogin()
-  const message = response?.data?.message
   platform.notices.toast({
-    title: typeof message === 'string' && message ? message : SESSION_EXPIRED_TEXT,
+    title: response?.message || SESSION_EXPIRED_TEXT,
     icon: 'none',
   })
 }

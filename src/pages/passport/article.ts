@@ -1,9 +1,9 @@
 import type { Platform } from '@/platform'
 import type { Query } from '@/platform/navigation/types'
-import type { Answer } from './session'
+import type { ApiResult, Article } from '@/api'
 
 export interface ArticleOps {
-  getArticleDetail(id: string): Promise<Answer<{ content?: string; title?: string }>>
+  getArticleDetail(id: string): Promise<ApiResult<Pick<Article, 'content'>>>
 }
 
 /**
@@ -16,8 +16,7 @@ export async function loadArticle(
   ops: ArticleOps,
 ): Promise<{ content: string } | null> {
   const answer = await ops.getArticleDetail(query.id ?? '')
-  if (answer.statusCode !== 200 || answer.data?.success === false) return null
+  if (!answer.ok) return null
   if (query.title) platform.navigation.setTitle(query.title)
-  const result = answer.data?.result
-  return { content: result && typeof result.content === 'string' ? result.content : '' }
+  return { content: answer.result.content }
 }

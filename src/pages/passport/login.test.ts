@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getAccessToken, getHasLogin, getUserInfo } from '@/app/storage'
 import { createAccountTestPlatform, type AccountTestPlatform } from '@/testing/accountPlatform'
+import { answered as ok, refused } from '@/api/testAnswers'
 import { createLoginState, loginScreen, shownLoginMethods, type LoginOps } from './login'
 
-const ok = <T>(result: T) => ({ statusCode: 200, data: { success: true, code: 200, message: '', result } })
-const fail = (statusCode: number, message: string) => ({
-  statusCode,
-  data: { success: false, code: 400, message },
-})
+const fail = (statusCode: number, message: string) => refused(400, message, statusCode)
 const TOKENS = { accessToken: 'acc', refreshToken: 'ref' }
 
 function fakeOps(): LoginOps & { [K in keyof LoginOps]: ReturnType<typeof vi.fn> } {

@@ -1,7 +1,8 @@
 import type { Platform } from '@/platform'
 import { whetherNavigate } from '@/app/filters/account'
 import { createCountdown, isMobile, type Countdown } from '@/components/smsCode'
-import { completeLogin, tokensOf, type Answer, type LoginTokens, type SessionOps } from './session'
+import { messageOr, type ApiResult, type Tokens } from '@/api'
+import { completeLogin, tokensOf, type SessionOps } from './session'
 
 export interface LoginTitle {
   title: string
@@ -36,9 +37,9 @@ export interface LoginState {
 }
 
 export interface LoginOps extends SessionOps {
-  sendSmsCode(mobile: string): Promise<Answer<unknown>>
-  smsLogin(body: { mobile: string; code: string }): Promise<Answer<Partial<LoginTokens>>>
-  passwordLogin(body: { username: string; password: string }): Promise<Answer<Partial<LoginTokens>>>
+  sendSmsCode(mobile: string): Promise<ApiResult<unknown>>
+  smsLogin(body: { mobile: string; code: string }): Promise<ApiResult<Tokens>>
+  passwordLogin(body: { username: string; password: string }): Promise<ApiResult<Tokens>>
 }
 
 export const CODE_LENGTH = 6
@@ -73,17 +74,6 @@ export function createLoginState(options: { wechatLogin?: boolean } = {}): Login
     showBack: false,
   }
 }
-
-function failureText(answer: Answer<unknown> | undefined, fallback: string): string {
-  const message = answer?.data?.message
-  return typeof message === 'string' && message ? message : fallback
-}
-
-const succeeded = (answer: Answer<unknown> | undefined) =>
-  !!answer &&
-  answer.statusCode === 200 &&
-  answer.data?.success !== false &&
-  (answer.data?.code ?? 200) === 200
 
 /** The main login screen's actions over its state (a reactive object in the screen). */
 export function loginScreen(
@@ -133,13 +123,13 @@ export function loginScreen(
   }
 
   async function finish(
-    answer: Answer<Partial<LoginTokens>>,
+    answer: ApiResult<Tokens>,
     fallback: string,
     accepted?: () => void,
   ): Promise<boolean> {
-    const tokens = succeeded(answer) ? tokensOf(answer) : null
+    const tokens = tokensOf(answer)
     if (!tokens) {
-      toast(failureText(answer, fallback))
+      toast(messageOr(answer, fallback))
       return false
     }
     accepted?.()
@@ -182,7 +172,7 @@ export function loginScreen(
       once(async () => {
         state.codeFlag = false
         const answer = await ops.sendSmsCode(state.mobile)
-        if (!succeeded(answer)) return toast(failureText(answer, '验证码发送失败'))
+        if (!answer.ok) return toast(messageOr(answer, '验证码发送失败'))
         toast('验证码已发送')
         state.code = ''
         state.current = 1

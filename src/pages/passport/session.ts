@@ -1,30 +1,16 @@
+import type { ApiResult, Tokens } from '@/api'
 import type { Platform } from '@/platform'
 import { setHasLogin, setUserInfo, storeTokens, type UserInfo } from '@/app/storage'
 import { whetherNavigate } from '@/app/filters/account'
 
-/** What every login answers. */
-export interface LoginTokens {
-  accessToken: string
-  refreshToken: string
-}
-
-/** An answer of the request client: the HTTP status and the parsed body. */
-export interface Answer<T> {
-  statusCode: number
-  data: { success?: boolean; code?: number; message?: string; result?: T | null }
-}
-
 export interface SessionOps {
-  getUserInfo(): Promise<Answer<UserInfo>>
+  getUserInfo(): Promise<ApiResult<UserInfo>>
 }
 
-export function tokensOf(answer: Answer<Partial<LoginTokens>> | undefined): LoginTokens | null {
-  const result = answer?.data?.result
-  if (!result || typeof result.accessToken !== 'string' || !result.accessToken) return null
-  return {
-    accessToken: result.accessToken,
-    refreshToken: typeof result.refreshToken === 'string' ? result.refreshToken : '',
-  }
+/** The pair a login answered with; only the two tokens are stored. */
+export function tokensOf(answer: ApiResult<Tokens> | undefined): Tokens | null {
+  if (!answer?.ok) return null
+  return { accessToken: answer.result.accessToken, refreshToken: answer.result.refreshToken }
 }
 
 /**
@@ -33,7 +19,7 @@ export function tokensOf(answer: Answer<Partial<LoginTokens>> | undefined): Logi
  * request leaves the tokens stored, without user record and with the flag unchanged.
  */
 export async function completeLogin(
-  tokens: LoginTokens,
+  tokens: Tokens,
   platform: Pick<Platform, 'notices' | 'navigation'>,
   ops: SessionOps,
 ): Promise<boolean> {
@@ -41,7 +27,8 @@ export async function completeLogin(
   platform.notices.toast({ title: '登录成功!', icon: 'none' })
   let user: UserInfo | null | undefined
   try {
-    user = (await ops.getUserInfo()).data?.result
+    const answer = await ops.getUserInfo()
+    user = answer.ok ? answer.result : null
   } catch {
     // Reported by the request client.
     return false

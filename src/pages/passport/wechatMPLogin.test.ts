@@ -4,6 +4,7 @@ import { getAccessToken, getHasLogin, getRefreshToken, getUserInfo } from '@/app
 import type { Wechat } from '@/platform/wechat/types'
 import { createWebWechat } from '@/platform/wechat/web'
 import { createAccountTestPlatform, type AccountTestPlatform } from '@/testing/accountPlatform'
+import { answered } from '@/api/testAnswers'
 import { createWechatLoginState, wechatLogin, type WechatLoginOps } from './wechatMPLogin'
 
 const USER = { id: '9', nickName: '微信用户', mobile: '13800000001' }
@@ -15,13 +16,13 @@ function fakeOps(p: AccountTestPlatform, fail: Partial<Record<'mpAutoLogin' | 'g
       ops.sent.push(body)
       p.log.push('mpAutoLogin')
       if (fail.mpAutoLogin) throw new Error('401')
-      return { statusCode: 200, data: { code: 200, result: { accessToken: 'acc', refreshToken: 'ref' } } }
+      return answered({ accessToken: 'acc', refreshToken: 'ref' })
     }),
     getUserInfo: vi.fn(async () => {
       // The tokens are already there when the user record is asked for.
       p.log.push(`getUserInfo token=${getAccessToken()}/${getRefreshToken()}`)
       if (fail.getUserInfo) throw new Error('500')
-      return { statusCode: 200, data: { code: 200, result: USER } }
+      return answered(USER)
     }),
   }
   return ops

@@ -2,7 +2,8 @@ import type { Platform } from '@/platform'
 import type { WechatPhoneNumberAnswer } from '@/platform/wechat/types'
 import { config as appConfig, type Config } from '@/app/config'
 import { whetherNavigate } from '@/app/filters/account'
-import { completeLogin, tokensOf, type Answer, type LoginTokens, type SessionOps } from './session'
+import type { ApiResult, Tokens } from '@/api'
+import { completeLogin, tokensOf, type SessionOps } from './session'
 
 export interface WechatLoginState {
   checked: boolean
@@ -25,7 +26,7 @@ export interface MpAutoLoginBody {
 }
 
 export interface WechatLoginOps extends SessionOps {
-  mpAutoLogin(body: MpAutoLoginBody): Promise<Answer<Partial<LoginTokens>>>
+  mpAutoLogin(body: MpAutoLoginBody): Promise<ApiResult<Tokens>>
 }
 
 export function createWechatLoginState(configs: Config = appConfig): WechatLoginState {
@@ -53,7 +54,7 @@ export function wechatLogin(
   const { wechat, notices, navigation } = platform
 
   async function login(encryptedData: string, iv: string): Promise<void> {
-    let answer: Answer<Partial<LoginTokens>> | undefined
+    let answer: ApiResult<Tokens> | undefined
     try {
       answer = await ops.mpAutoLogin({
         encryptedData,

@@ -1,8 +1,8 @@
 import type { Platform } from '@/platform'
-import type { Answer } from '@/pages/passport/session'
+import type { ApiResult, Article } from '@/api'
 
 export interface ArticleByTypeOps {
-  getArticleByType(type: string): Promise<Answer<{ content?: string; title?: string }>>
+  getArticleByType(type: string): Promise<ApiResult<Pick<Article, 'content' | 'title'>>>
 }
 
 /** The agreement pages ("USER_AGREEMENT", "PRIVACY_POLICY", ...): the article of that type, titled by the article. */
@@ -12,9 +12,8 @@ export async function loadArticleByType(
   ops: ArticleByTypeOps,
 ): Promise<{ content: string; title: string } | null> {
   const answer = await ops.getArticleByType(type)
-  const result = answer.data?.result
-  if (answer.statusCode !== 200 || answer.data?.success === false || !result) return null
-  const title = typeof result.title === 'string' ? result.title : ''
+  if (!answer.ok) return null
+  const { content, title } = answer.result
   if (title) platform.navigation.setTitle(title)
-  return { content: typeof result.content === 'string' ? result.content : '', title }
+  return { content, title }
 }

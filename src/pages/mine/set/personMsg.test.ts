@@ -1,3 +1,4 @@
+import { answered, refused } from '@/api/testAnswers'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getUserInfo, setAccessToken, setUserInfo } from '@/app/storage'
 import type { Pictures } from '@/platform/picture/types'
@@ -173,10 +174,7 @@ describe('saving', () => {
   it('stores the answered record and goes back on 200', async () => {
     const p = await createAccountTestPlatform(['/pages/tabbar/user/my', '/pages/mine/set/personMsg'])
     const saved = { id: '1', nickName: 'New' }
-    const saveUserInfo = vi.fn(async () => ({
-      statusCode: 200,
-      data: { success: true, code: 200, result: saved },
-    }))
+    const saveUserInfo = vi.fn(async () => answered(saved))
     const form = createForm({ id: '1', nickName: 'Old' } as never)
     form.nickName = 'New'
     expect(await saveProfile(form, p, { saveUserInfo })).toBe(true)
@@ -188,10 +186,7 @@ describe('saving', () => {
   it('another status leaves the stored record and the screen as they were', async () => {
     const p = await createAccountTestPlatform(['/pages/tabbar/user/my', '/pages/mine/set/personMsg'])
     setUserInfo({ id: '1', nickName: 'Old' })
-    const saveUserInfo = async () => ({
-      statusCode: 400,
-      data: { success: false, code: 400, message: '昵称不能为空' },
-    })
+    const saveUserInfo = async () => refused(400, '昵称不能为空', 400)
     expect(await saveProfile(createForm({}), p, { saveUserInfo })).toBe(false)
     expect(getUserInfo()).toEqual({ id: '1', nickName: 'Old' })
     expect(p.log).toEqual(['toast 昵称不能为空'])

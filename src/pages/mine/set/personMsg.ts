@@ -2,7 +2,7 @@ import { useCascaderAreaData } from '@vant/area-data'
 import type { Platform } from '@/platform'
 import { config } from '@/app/config'
 import { getAccessToken, setUserInfo, type UserInfo } from '@/app/storage'
-import type { Answer } from '@/pages/passport/session'
+import { contracts, messageOr, readAnswer, type ApiResult } from '@/api'
 
 export const MISSING_FACE = '/static/missing-face.png'
 
@@ -131,7 +131,7 @@ export function bindMobileUrl(username: string): string {
 }
 
 export interface ProfileOps {
-  saveUserInfo(body: ProfileBody): Promise<Answer<UserInfo>>
+  saveUserInfo(body: ProfileBody): Promise<ApiResult<UserInfo>>
   /** The address the picture goes to (the `upload` operation's). */
   uploadUrl: string
 }
@@ -168,22 +168,10 @@ export async function uploadFace(
   } finally {
     platform.notices.hideLoading()
   }
-  let body: { success?: unknown; result?: unknown; message?: unknown } | null = null
-  try {
-    body = JSON.parse(answer.data)
-  } catch {
-    body = null
-  }
-  if (
-    answer.statusCode === 200 &&
-    body &&
-    body.success !== false &&
-    typeof body.result === 'string' &&
-    body.result
-  ) {
-    return body.result
-  }
-  const message = body && typeof body.message === 'string' && body.message ? body.message : '上传失败'
+  const uploaded = readAnswer(contracts.upload, answer.statusCode, answer.data)
+  if (uploaded.ok) return uploaded.result
+  // a body the client could not read says no more than that the upload failed
+  const message = uploaded.kind === 'format' ? '上传失败' : messageOr(uploaded, '上传失败')
   platform.notices.toast({ title: message, icon: 'none' })
   return null
 }
@@ -195,16 +183,11 @@ export async function saveProfile(
   ops: Pick<ProfileOps, 'saveUserInfo'>,
 ): Promise<boolean> {
   const answer = await ops.saveUserInfo(profileBody(form))
-  const user = answer.data?.result
-  if (answer.statusCode !== 200 || answer.data?.success === false || !user || typeof user !== 'object') {
-    const message = answer.data?.message
-    platform.notices.toast({
-      title: typeof message === 'string' && message ? message : '保存失败',
-      icon: 'none',
-    })
+  if (!answer.ok) {
+    platform.notices.toast({ title: messageOr(answer, '保存失败'), icon: 'none' })
     return false
   }
-  setUserInfo(user)
+  setUserInfo(answer.result)
   platform.notices.toast({ title: '保存成功', icon: 'none' })
   await platform.navigation.back(1).catch(() => {})
   return true

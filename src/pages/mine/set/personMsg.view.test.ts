@@ -1,3 +1,4 @@
+import { answered } from '@/api/testAnswers'
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
@@ -34,7 +35,7 @@ describe('personal-information screen', () => {
   it.each(['1995-06-18 00:00:00', '1995/06/18', '1995-06-18'])(
     'shows the birthday %s as stored and saves it as the date it stands for',
     async (stored) => {
-      saveUserInfo.mockResolvedValue({ statusCode: 200, data: { success: true, result: { id: '1' } } })
+      saveUserInfo.mockResolvedValue(answered({ id: '1' }))
       const { wrapper } = await openScreen({ id: '1', nickName: 'Lin', birthday: stored })
       expect(wrapper.find('[data-test=birthday]').text()).toContain(stored)
       await wrapper.find('[data-test=save]').trigger('click')
@@ -44,7 +45,7 @@ describe('personal-information screen', () => {
   )
 
   it('a record without a sex is saved without one', async () => {
-    saveUserInfo.mockResolvedValue({ statusCode: 200, data: { success: true, result: { id: '1' } } })
+    saveUserInfo.mockResolvedValue(answered({ id: '1' }))
     const { wrapper } = await openScreen({ id: '1', nickName: 'Lin' })
     await wrapper.find('[data-test=save]').trigger('click')
     await flushPromises()

@@ -1,3 +1,4 @@
+import { answered, refused } from '@/api/testAnswers'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { UserInfo } from '@/app/storage'
 import { createAccountTestPlatform, type AccountTestPlatform } from '@/testing/accountPlatform'
@@ -84,12 +85,12 @@ describe('mine tab', () => {
   })
 
   it('loads the counters when logged in; missing or failed ones read 0', async () => {
-    const ok = (result: unknown) => ({ statusCode: 200, data: { success: true, code: 200, result } }) as never
+    const ok = (result: unknown) => answered(result) as never
     const ops = { getCouponNum: vi.fn(async () => ok(3)), getFootprintNum: vi.fn(async () => ok(undefined)) }
     expect(await loadCounters(ops, {})).toEqual({ couponNum: 0, footNum: 0 })
     expect(ops.getCouponNum).not.toHaveBeenCalled()
     expect(await loadCounters(ops, { id: '1' })).toEqual({ couponNum: 3, footNum: 0 })
-    ops.getCouponNum.mockResolvedValueOnce({ statusCode: 401, data: { success: false, code: 401 } } as never)
+    ops.getCouponNum.mockResolvedValueOnce(refused(401, '登录已过期，请重新登录', 401) as never)
     expect((await loadCounters(ops, { id: '1' })).couponNum).toBe(0)
   })
 })

@@ -1,7 +1,7 @@
 import type { Platform } from '@/platform'
 import { config } from '@/app/config'
 import type { UserInfo } from '@/app/storage'
-import type { Answer } from '@/pages/passport/session'
+import { resultOr, type ApiResult } from '@/api'
 import { openLogin } from '@/app/loginGate'
 
 export interface MenuEntry {
@@ -72,8 +72,8 @@ export function headerFace(user: UserInfo, userImage: string = config.defaultUse
 export const counter = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
 
 export interface MineOps {
-  getCouponNum(): Promise<Answer<number>>
-  getFootprintNum(): Promise<Answer<number>>
+  getCouponNum(): Promise<ApiResult<number>>
+  getFootprintNum(): Promise<ApiResult<number>>
 }
 
 /** The mine tab's actions. */
@@ -118,9 +118,5 @@ export async function loadCounters(
 ): Promise<{ couponNum: number; footNum: number }> {
   if (!isLoggedIn(user)) return { couponNum: 0, footNum: 0 }
   const [coupons, foot] = await Promise.all([ops.getCouponNum(), ops.getFootprintNum()])
-  const ok = (a: Answer<number>) => a.statusCode === 200 && a.data?.success !== false
-  return {
-    couponNum: ok(coupons) ? counter(coupons.data.result) : 0,
-    footNum: ok(foot) ? counter(foot.data.result) : 0,
-  }
+  return { couponNum: counter(resultOr(coupons, 0)), footNum: counter(resultOr(foot, 0)) }
 }

@@ -1,8 +1,7 @@
+import { answered as ok } from '@/api/testAnswers'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAccountTestPlatform, type AccountTestPlatform } from '@/testing/accountPlatform'
 import { bindMobileScreen, createBindMobileState } from './bindMobile'
-
-const ok = <T>(result: T) => ({ statusCode: 200, data: { success: true, code: 200, message: '', result } })
 
 describe('binding a phone number', () => {
   let p: AccountTestPlatform

@@ -1,13 +1,12 @@
 import type { Platform } from '@/platform'
 import type { AppStorage } from '@/platform/storage/types'
 import { setUserInfo, type UserInfo } from '@/app/storage'
-import { answerDone } from '@/app/filters/account'
 import { createCountdown, isMobile } from '@/components/smsCode'
-import type { Answer } from '@/pages/passport/session'
+import { messageOr, type ApiResult } from '@/api'
 
 export interface BindMobileOps {
-  sendSmsCode(mobile: string): Promise<Answer<unknown>>
-  bindMobile(body: { mobile: string; code: string }): Promise<Answer<UserInfo>>
+  sendSmsCode(mobile: string): Promise<ApiResult<unknown>>
+  bindMobile(body: { mobile: string; code: string }): Promise<ApiResult<UserInfo>>
 }
 
 export interface BindMobileState {
@@ -25,8 +24,6 @@ export const createBindMobileState = (): BindMobileState => ({
   sending: false,
   binding: false,
 })
-
-const messageOf = (answer: Answer<unknown>, fallback: string) => answer.data?.message || fallback
 
 /** Binding a phone number: a text-message code to the new number, then the bind; the answered record is stored. */
 export function bindMobileScreen(
@@ -54,7 +51,7 @@ export function bindMobileScreen(
       try {
         const mobile = state.mobile
         const answer = await ops.sendSmsCode(mobile)
-        if (!answerDone(answer)) return toast(messageOf(answer, '验证码发送失败'))
+        if (!answer.ok) return toast(messageOr(answer, '验证码发送失败'))
         toast('验证码已发送')
         countdown.start({ mobile })
       } finally {
@@ -68,12 +65,11 @@ export function bindMobileScreen(
       state.binding = true
       try {
         const answer = await ops.bindMobile({ mobile: state.mobile, code: state.code })
-        const user = answer.data?.result
-        if (!answerDone(answer) || !user || typeof user !== 'object') {
-          toast(messageOf(answer, '绑定失败'))
+        if (!answer.ok) {
+          toast(messageOr(answer, '绑定失败'))
           return false
         }
-        setUserInfo(user)
+        setUserInfo(answer.result)
         countdown.clear()
         toast('绑定成功')
         await platform.navigation.back(1).catch(() => {})
