@@ -39,10 +39,6 @@ function controlFamilyOf(path) {
   return match ? match[1] : null
 }
 
-// The account screens' answer shape, still declared in the login folder until those screens answer
-// through the contracts in src/api. Nothing else of that module is shared.
-const ANSWER_ENVELOPES = new Set(['src/pages/passport/session'])
-
 const NATIVE_HOST_INTERFACE = /^native_host\/(spp|lastSeen)(\.ts)?$/
 
 const PLATFORM_TYPES = /^src\/platform\/[^/]+\/types(\.ts)?$/
@@ -52,7 +48,7 @@ function breach(from, to) {
   const toPage = pageFolderOf(to)
   const fromPage = pageFolderOf(from)
   if (fromPage) {
-    if (toPage && toPage !== fromPage && !ANSWER_ENVELOPES.has(to.replace(/\.ts$/, ''))) {
+    if (toPage && toPage !== fromPage) {
       return `src/pages/${fromPage} imports src/pages/${toPage}: a page folder does not import another page folder; move what both need to src/components/ or src/app/.`
     }
     return null

@@ -22,7 +22,6 @@ tester.run('layers', importBoundaries.rules.layers, {
     at('src/pages/order/fillorder.ts', "import { x } from '@/components/coupon'"),
     at('src/pages/order/fillorder.ts', "import { x } from '../../../server/testing'"),
     at('src/pages/tabbar/cart/cartList.ts', "import { x } from '../../../app/money'"),
-    at('src/pages/mine/set/personMsg.ts', "import type { Answer } from '@/pages/passport/session'"),
     at('src/components/goodsList.ts', "import { request } from '@/api'"),
     at('hybrid/tq/settings/page.ts', "import { x } from '../shared/store'"),
     at('hybrid/tq/settings/page.ts', "import { x } from '../../shared/bridge'"),
@@ -31,6 +30,11 @@ tester.run('layers', importBoundaries.rules.layers, {
     at('hybrid/native/map/main.ts', "const kit = () => import('../../../src/platform/map/web')"),
   ],
   invalid: [
+    refused(
+      'src/pages/mine/set/personMsg.ts',
+      "import type { X } from '@/pages/passport/session'",
+      'src/pages/mine imports src/pages/passport',
+    ),
     refused(
       'src/pages/order/fillorder.ts',
       "import { x } from '../cart/gate'",
