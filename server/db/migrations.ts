@@ -36,6 +36,27 @@ export const MIGRATIONS: readonly Migration[] = [
       for (const [wrong, right] of RENAMED_PAGES) update.run(right, wrong)
     },
   },
+  {
+    version: 3,
+    name: 'indexes for the hot paths',
+    up: (db) =>
+      db.exec(`
+        -- the unpaid sweep runs before every order read and payment: only what is still unpaid, by due time
+        CREATE INDEX orders_unpaid_due ON orders (auto_cancel_at)
+          WHERE order_status = 'UNPAID' AND pay_status = 'UNPAID';
+        CREATE INDEX recharges_unpaid_due ON recharges (auto_cancel_at) WHERE pay_status = 'UNPAID';
+        -- a category's goods are one range of paths; a store's goods and the recommendations by their keys
+        CREATE INDEX goods_category_path ON goods (category_path);
+        CREATE INDEX goods_store ON goods (store_id, seq);
+        CREATE INDEX goods_category_sales ON goods (category_id, buy_count DESC, seq);
+        -- the search's orders, each direction as it is asked for (the second key always ascends)
+        CREATE INDEX goods_overall ON goods (buy_count * grade DESC, seq);
+        CREATE INDEX goods_sales_desc ON goods (buy_count DESC, seq);
+        CREATE INDEX goods_sales_asc ON goods (buy_count, seq);
+        CREATE INDEX goods_price_desc ON goods (price_cents DESC, seq);
+        CREATE INDEX goods_price_asc ON goods (price_cents, seq);
+      `),
+  },
 ]
 
 export const schemaVersion = (db: Db) => db.pragma('user_version', { simple: true }) as number

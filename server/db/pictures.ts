@@ -4,7 +4,10 @@
  */
 
 const escapeXml = (text: string) =>
-  text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!)
+  text.replace(
+    /[<>&"']/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!,
+  )
 
 function hue(seed: string): number {
   let h = 0
@@ -48,18 +51,25 @@ export function goodsPicture(name: string): string {
 }
 
 const ICON_GLYPHS: Record<string, string> = {
-  settings: '<circle cx="48" cy="48" r="18" fill="none" stroke="#fff" stroke-width="8"/><circle cx="48" cy="48" r="30" fill="none" stroke="#fff" stroke-width="6" stroke-dasharray="10 8"/>',
-  'key-left': '<rect x="26" y="30" width="30" height="40" rx="14" fill="#fff"/><text x="66" y="62" font-size="26" fill="#fff">L</text>',
-  'key-right': '<rect x="40" y="30" width="30" height="40" rx="14" fill="#fff"/><text x="16" y="62" font-size="26" fill="#fff">R</text>',
+  settings:
+    '<circle cx="48" cy="48" r="18" fill="none" stroke="#fff" stroke-width="8"/><circle cx="48" cy="48" r="30" fill="none" stroke="#fff" stroke-width="6" stroke-dasharray="10 8"/>',
+  'key-left':
+    '<rect x="26" y="30" width="30" height="40" rx="14" fill="#fff"/><text x="66" y="62" font-size="26" fill="#fff">L</text>',
+  'key-right':
+    '<rect x="40" y="30" width="30" height="40" rx="14" fill="#fff"/><text x="16" y="62" font-size="26" fill="#fff">R</text>',
   eq: '<rect x="22" y="40" width="10" height="34" fill="#fff"/><rect x="40" y="24" width="10" height="50" fill="#fff"/><rect x="58" y="50" width="10" height="24" fill="#fff"/><rect x="76" y="32" width="10" height="42" fill="#fff" opacity=".8"/>',
   ota: '<path d="M48 20 L72 50 H56 V76 H40 V50 H24 Z" fill="#fff"/>',
-  details: '<rect x="26" y="22" width="44" height="54" rx="6" fill="#fff"/><rect x="34" y="34" width="28" height="5" fill="#999"/><rect x="34" y="46" width="28" height="5" fill="#999"/><rect x="34" y="58" width="18" height="5" fill="#999"/>',
-  location: '<path d="M48 80 C30 58 26 48 26 40 A22 22 0 0 1 70 40 C70 48 66 58 48 80 Z" fill="#fff"/><circle cx="48" cy="40" r="8" fill="#999"/>',
+  details:
+    '<rect x="26" y="22" width="44" height="54" rx="6" fill="#fff"/><rect x="34" y="34" width="28" height="5" fill="#999"/><rect x="34" y="46" width="28" height="5" fill="#999"/><rect x="34" y="58" width="18" height="5" fill="#999"/>',
+  location:
+    '<path d="M48 80 C30 58 26 48 26 40 A22 22 0 0 1 70 40 C70 48 66 58 48 80 Z" fill="#fff"/><circle cx="48" cy="40" r="8" fill="#999"/>',
   hidden: '<line x1="24" y1="24" x2="72" y2="72" stroke="#fff" stroke-width="8"/>',
   ows: '<circle cx="48" cy="48" r="24" fill="none" stroke="#fff" stroke-width="8"/><text x="48" y="56" font-size="20" text-anchor="middle" fill="#fff">O</text>',
   tws: '<circle cx="34" cy="48" r="14" fill="#fff"/><circle cx="62" cy="48" r="14" fill="#fff"/>',
-  guide: '<rect x="24" y="22" width="48" height="54" rx="4" fill="#fff"/><text x="48" y="60" font-size="28" text-anchor="middle" fill="#999">?</text>',
-  community: '<circle cx="36" cy="40" r="12" fill="#fff"/><circle cx="62" cy="40" r="12" fill="#fff" opacity=".8"/><rect x="20" y="56" width="56" height="18" rx="9" fill="#fff"/>',
+  guide:
+    '<rect x="24" y="22" width="48" height="54" rx="4" fill="#fff"/><text x="48" y="60" font-size="28" text-anchor="middle" fill="#999">?</text>',
+  community:
+    '<circle cx="36" cy="40" r="12" fill="#fff"/><circle cx="62" cy="40" r="12" fill="#fff" opacity=".8"/><rect x="20" y="56" width="56" height="18" rx="9" fill="#fff"/>',
   forum: '<path d="M20 26 H76 V62 H44 L30 76 V62 H20 Z" fill="#fff"/>',
 }
 

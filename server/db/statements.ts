@@ -25,3 +25,8 @@ export function prepare<P extends unknown[] = unknown[], R = unknown>(db: Db, sq
   statements.set(sql, statement)
   return statement as Statement<P, R>
 }
+
+/** The texts kept for `db`, e.g. to look at the query plans of what the routes ran. */
+export function keptTexts(db: Db): string[] {
+  return [...(kept.get(db)?.keys() ?? [])]
+}

@@ -62,6 +62,39 @@ describe('goods search', () => {
     expect(top.records.every((g) => /^10[1-4]$/.test(g.categoryId))).toBe(true)
   })
 
+  it('finds exactly the goods whose category path holds the category, not those of a longer id', async () => {
+    const own = await shopServer()
+    try {
+      own.db
+        .prepare(
+          "INSERT INTO categories (id, parent_id, name, image, level, seq) VALUES ('10', '0', '十', '', 0, 9)",
+        )
+        .run()
+      own.db
+        .prepare(
+          "INSERT INTO categories (id, parent_id, name, image, level, seq) VALUES ('1001', '10', '十一', '', 1, 0)",
+        )
+        .run()
+      const moved = (own.db.prepare('SELECT id FROM goods ORDER BY seq LIMIT 1').get() as { id: string }).id
+      own.db
+        .prepare("UPDATE goods SET category_id = '1001', category_path = ',10,1001,' WHERE id = ?")
+        .run(moved)
+      const categories = own.db.prepare('SELECT id FROM categories').all() as { id: string }[]
+      for (const id of [...categories.map((c) => c.id), '77']) {
+        const found = (await own.get(`/buyer/goods/goods/es?${q({ categoryId: id, pageSize: 1000 })}`, null))
+          .body.result.records as Body[]
+        const holding = own.db
+          .prepare("SELECT id FROM goods WHERE instr(category_path, ',' || ? || ',') > 0")
+          .all(id) as { id: string }[]
+        expect(found.map((g) => g.id).sort(), id).toEqual(holding.map((g) => g.id).sort())
+      }
+      const ten = (await own.get(`/buyer/goods/goods/es?${q({ categoryId: '10' })}`, null)).body.result
+      expect(ten.records.map((g: Body) => g.id)).toEqual([moved])
+    } finally {
+      await own.close()
+    }
+  })
+
   it('matches every word of a keyword in the name, the categories or the parameters', async () => {
     const result = await search(q({ keyword: 'trelko 降噪', pageSize: 1000 }))
     expect(result.total).toBeGreaterThan(0)

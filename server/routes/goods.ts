@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RouteGroupOptions } from '../context'
+import type { Db } from '../db'
 import { CARD_COLUMNS, CARD_FROM, goodsCard, type CardRow } from '../lib/goodsCard'
 import { toCents, yuan } from '../lib/money'
 import { fail, offsetOf, ok, pageQuerySchema } from '../lib/reply'
@@ -77,8 +78,28 @@ interface Filter {
   args: (string | number)[]
 }
 
+/**
+ * The path a category's goods carry at the start of theirs (",1,101,"), or none for an unknown one:
+ * its goods are then one range of the category-path index instead of a search through every path.
+ */
+function categoryPath(db: Db, id: string): string | undefined {
+  const ids: string[] = []
+  let at: string | undefined = id
+  // the tree is three levels deep; the bound only guards against a cycle in stored data
+  while (at !== undefined && at !== '0' && ids.length < 16) {
+    const row = prepare<[string], { parent_id: string }>(
+      db,
+      'SELECT parent_id FROM categories WHERE id = ?',
+    ).get(at)
+    if (!row) return undefined
+    ids.unshift(at)
+    at = row.parent_id
+  }
+  return `,${ids.join(',')},`
+}
+
 /** The conditions of a search except the parameter filters, which the options are worked out around. */
-function baseFilter(q: GoodsQuery): Filter {
+function baseFilter(db: Db, q: GoodsQuery): Filter {
   const where: string[] = []
   const args: (string | number)[] = []
   const words = (q.keyword ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 10)
@@ -91,8 +112,10 @@ function baseFilter(q: GoodsQuery): Filter {
   }
   if (q.categoryId) {
     if (!new RegExp(ID).test(q.categoryId)) throw fail(400, '分类编号不正确')
-    where.push(`instr(g.category_path, ',' || ? || ',') > 0`)
-    args.push(q.categoryId)
+    const path = categoryPath(db, q.categoryId)
+    // paths hold digits and ",", so the ones starting with `path` sort below it with its last "," as "-"
+    where.push('g.category_path >= ? AND g.category_path < ?')
+    args.push(path ?? '-', path ? `${path.slice(0, -1)}-` : '-')
   }
   if (q.storeId) {
     if (!new RegExp(ID).test(q.storeId)) throw fail(400, '店铺编号不正确')
@@ -218,7 +241,7 @@ export async function goodsRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     { schema: { querystring: goodsQuerySchema } },
     async (request) => {
       const q = request.query
-      const base = baseFilter(q)
+      const base = baseFilter(db, q)
       const props = propFilter(propsOf(q))
       const where = whereText([...base.where, ...props.where])
       const args = [...base.args, ...props.args]
@@ -243,7 +266,7 @@ export async function goodsRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     { schema: { querystring: goodsQuerySchema } },
     async (request) => {
       const q = request.query
-      const base = baseFilter(q)
+      const base = baseFilter(db, q)
       const props = propsOf(q)
       // every group lists the values the other chosen groups leave open, so more values of one
       // group can still be added
