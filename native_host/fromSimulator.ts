@@ -13,6 +13,7 @@ export function nativeEarphonesFromSimulator(control: SimulatorControl, deviceId
     connected: reachable,
     receive: (command) => pair()?.receive(command) ?? [],
     installFirmware: (version) => pair()?.setFirmwareVersion(version),
+    transferProgress: (percent) => pair()?.scenarios.updateProgress(percent),
     onBatteryChange(listener) {
       const levels = () => JSON.stringify(pair()?.battery() ?? null)
       let last = levels()

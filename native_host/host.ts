@@ -13,6 +13,8 @@ export interface NativeEarphones {
   onBatteryChange?(listener: () => void): () => void
   /** Called when a transfer finishes, so the earphones report the new version. */
   installFirmware?(version: string): void
+  /** How far a running transfer got, in percent. */
+  transferProgress?(percent: number): void
 }
 
 export interface NativeHostOptions {
@@ -98,6 +100,8 @@ export function createSimulatedNativeHost(options: NativeHostOptions): NativeHos
         transfer = setInterval(() => {
           if (!attached) return
           progress = Math.min(100, progress + progressStep)
+          earphones.transferProgress?.(progress)
+          if (transfer === undefined) return // the link went down with this step
           if (progress < 100) {
             win.SPPReceiveOtaProgress?.(progress, OTA_PROGRESS.RUNNING)
             return

@@ -1,5 +1,6 @@
 import type { BleCentral } from '@/platform/ble/types'
 import type { BatteryLevel, BatteryPart } from './earphones'
+import { createEarphoneScenarios, type EarphoneScenarios } from './scenarios'
 import {
   DEFAULT_EARPHONES_ID,
   createSimulatedWorld,
@@ -13,6 +14,7 @@ import {
 
 export type { AdapterStep, FaultMode, GattStep } from './central'
 export type { BatteryLevel, BatteryPart } from './earphones'
+export type { Bud, EarphoneScenarios } from './scenarios'
 
 /** One simulated pair of earphones, as the panel, the browser tests and `window.simulator` drive it. */
 export interface SimulatorEarphonesControl {
@@ -42,6 +44,8 @@ export interface SimulatorEarphonesControl {
   receive(commandText: string): string[]
   /** The firmware version the earphones report after an update. */
   setFirmwareVersion(version: string): void
+  /** Batteries over time, a bud in its case, a link lost during an update. */
+  readonly scenarios: EarphoneScenarios
 }
 
 export interface SimulatorDevice {
@@ -69,7 +73,11 @@ export interface SimulatorControl {
   subscribe(listener: () => void): () => void
 }
 
-function earphonesControl(world: SimulatedWorld, peer: SimulatedPeer): SimulatorEarphonesControl {
+function earphonesControl(
+  world: SimulatedWorld,
+  peer: SimulatedPeer,
+  scenarios: EarphoneScenarios,
+): SimulatorEarphonesControl {
   const earphones = peer.earphones!
   const { deviceId } = peer
   return {
@@ -95,10 +103,21 @@ function earphonesControl(world: SimulatedWorld, peer: SimulatedPeer): Simulator
     latency: () => peer.latency(),
     receive: (commandText) => earphones.receive(commandText),
     setFirmwareVersion: (version) => earphones.setFirmwareVersion(version),
+    scenarios,
   }
 }
 
 export function createSimulatorControl(world: SimulatedWorld): SimulatorControl {
+  // Scenarios keep timers and choices, so each pair has one for the life of the world.
+  const scenarios = new Map<string, EarphoneScenarios>()
+  const scenariosOf = (peer: SimulatedPeer) => {
+    let found = scenarios.get(peer.deviceId)
+    if (!found) {
+      found = createEarphoneScenarios(peer.earphones!, (inRange) => world.setInRange(peer.deviceId, inRange))
+      scenarios.set(peer.deviceId, found)
+    }
+    return found
+  }
   return {
     platform: world.platform,
     devices: () =>
@@ -115,7 +134,7 @@ export function createSimulatorControl(world: SimulatedWorld): SimulatorControl 
         deviceId === undefined
           ? (world.peer(DEFAULT_EARPHONES_ID) ?? world.peers().find((p) => p.kind === 'earphones'))
           : world.peer(deviceId)
-      return peer?.earphones ? earphonesControl(world, peer) : undefined
+      return peer?.earphones ? earphonesControl(world, peer, scenariosOf(peer)) : undefined
     },
     setBluetooth: (on) => world.setBluetooth(on),
     bluetoothOn: () => world.bluetoothOn(),

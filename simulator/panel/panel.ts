@@ -3,6 +3,7 @@ import { h } from './h'
 import { SIMULATED_SYSTEM_KEY, simulatedSystem } from '../system'
 import type { PanelBatteryPart, PanelControl, PanelEarphones } from './types'
 import { nativeHostSection, type PanelNativeHost } from './nativeHostSection'
+import { scenarioSection } from './scenarioSection'
 
 export type { PanelControl } from './types'
 export { SIMULATED_SYSTEM_KEY, simulatedSystem } from '../system'
@@ -149,6 +150,7 @@ export function mountSimulatorPanel(root: HTMLElement, control: PanelControl, op
         mtuSelect,
       ),
       batteryRow(earphones),
+      earphones.scenarios ? scenarioSection(earphones.scenarios) : '',
       h(
         'table',
         { class: 'sim-settings' },

@@ -1,4 +1,5 @@
 import type {
+  EarphoneScenarios,
   BatteryLevel,
   BatteryPart,
   SimulatorControl,
@@ -17,6 +18,12 @@ export type PanelBatteryPart = BatteryPart
 export type PanelEarphones = Pick<
   SimulatorEarphonesControl,
   'deviceId' | 'name' | 'commands' | 'settings' | 'battery' | 'setBattery' | 'drop' | 'setInRange' | 'setMtu'
+> & { scenarios?: PanelScenarios }
+
+/** Batteries over time, a bud in its case, a link lost during a firmware update. */
+export type PanelScenarios = Pick<
+  EarphoneScenarios,
+  'setDrain' | 'drain' | 'putInCase' | 'inCase' | 'setDropDuringUpdate' | 'dropDuringUpdate'
 >
 
 export type PanelDevice = SimulatorDevice
