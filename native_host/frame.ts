@@ -1,4 +1,4 @@
-import { NATIVE_HOST_PROPERTY, type NativeHostHandle } from './spp'
+import { BEFORE_LEAVE_PROPERTY, NATIVE_HOST_PROPERTY, type NativeHostHandle } from './spp'
 
 export interface NativeHostView {
   readonly frame: HTMLIFrameElement
@@ -81,6 +81,16 @@ export function openNativeHostView(options: {
       options.onClose?.()
     },
   }
-  close.addEventListener('click', () => view.close())
+  // A page in the middle of something (a firmware transfer) is asked before the host closes it.
+  close.addEventListener('click', async () => {
+    let ask: unknown
+    try {
+      ask = (frame.contentWindow as Record<string, unknown> | null)?.[BEFORE_LEAVE_PROPERTY]
+    } catch {
+      ask = undefined
+    }
+    if (typeof ask === 'function' && !(await (ask as () => Promise<boolean>)())) return
+    view.close()
+  })
   return view
 }

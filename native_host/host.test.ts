@@ -140,6 +140,24 @@ describe('simulated native earphone host', () => {
     expect(earphones.version).toBe('158')
   })
 
+  it('a transfer stops when the link drops: no more progress, no new firmware, the page told', async () => {
+    const earphones = fakeEarphones()
+    const { win, of } = page()
+    createSimulatedNativeHost({ earphones, firmware: createFirmwareCatalogue() }).attach(win)
+    const spp = win.SPP!
+    spp.otastart('deviceType=X9_PT_C31_K02B_EQ0')
+    spp.otadownloadfile()
+    spp.ota_binupdate()
+    await vi.advanceTimersByTimeAsync(1000)
+    const before = of('progress').length
+    expect(before).toBeGreaterThan(0)
+    earphones.setConnected(false)
+    await vi.runAllTimersAsync()
+    expect(of('progress')).toHaveLength(before)
+    expect(of('status').at(-1)).toEqual(['status', 0])
+    expect(earphones.version).toBe('156')
+  })
+
   it('a failing download answers something other than "OK" and allows no transfer', async () => {
     const { win, of } = page()
     createSimulatedNativeHost({

@@ -119,6 +119,12 @@ export function createSimulatedNativeHost(options: NativeHostOptions): NativeHos
 
     win.SPP = spp
     const stopConnection = earphones.onConnectionChange((connected) => {
+      // A transfer cannot go on without the earphones: it ends, and the downloaded package with it.
+      if (!connected && transfer !== undefined) {
+        clearInterval(transfer)
+        transfer = undefined
+        downloaded = undefined
+      }
       void later(0, () => win.SPPisconnect?.(connected ? 1 : 0))
       if (connected) UNASKED_QUERIES.forEach(send)
     })

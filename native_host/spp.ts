@@ -48,6 +48,9 @@ export interface SppCallbacks {
 /** A page's window as the host sees it. */
 export type SppWindow = SppCallbacks & { SPP?: SPP }
 
+/** What a page may offer its host: asked before the host closes it; false keeps it open. */
+export const BEFORE_LEAVE_PROPERTY = '__trelkoBeforeLeave'
+
 /** The frame property through which a page shown in the simulated host finds it. */
 export const NATIVE_HOST_PROPERTY = '__trelkoNativeHost'
 

@@ -8,6 +8,7 @@ import {
   OTA_FAILURE,
   DEVICE_TYPE_QUERY,
   SECOND_FAMILY,
+  LEAVE_QUESTION,
   createOtaLogic,
   renderOtaPage,
 } from './page'
@@ -27,12 +28,16 @@ function setup(
   variant = FIRST_FAMILY,
   given: ReturnType<typeof fakeSpp> | null = fakeSpp(),
   replies: boolean[] = [true, true],
+  levels: string | null = 'CC=80,80,100',
 ) {
   const spp = given ?? undefined
   const confirm = vi.fn(async (_options: ConfirmOptions) => replies.shift() ?? false)
   const wait = vi.fn(async () => undefined)
-  const logic = createOtaLogic(variant, { spp: () => spp, confirm, wait })
-  return { logic, confirm, wait, spp }
+  const alert = vi.fn()
+  const wakeLock = { keepAwake: vi.fn(async () => true), release: vi.fn(async () => undefined) }
+  const logic = createOtaLogic(variant, { spp: () => spp, confirm, wait, alert, wakeLock })
+  if (levels) logic.SPPReceive(levels)
+  return { logic, confirm, wait, spp, alert, wakeLock }
 }
 
 describe('firmware update page', () => {
@@ -43,7 +48,7 @@ describe('firmware update page', () => {
     ['CA=Trelko Buds', { leftLevel: '0', leftVersion: '0' }],
     ['garbage', { leftLevel: '0', leftVersion: '0' }],
   ])('answer %s', (answer, expected) => {
-    const { logic } = setup()
+    const { logic } = setup(FIRST_FAMILY, fakeSpp(), [], null)
     logic.SPPReceive(answer)
     expect(logic.state).toMatchObject(expected)
   })
@@ -92,7 +97,7 @@ describe('firmware update page', () => {
     await logic.check()
     expect(logic.state.status).toBe('固件下载失败，请稍后重试')
     await logic.check()
-    expect(logic.state.status).toBe('升级状态')
+    expect(logic.state.status).toBe('升级中：0%')
     expect(spp.ota_binupdate).toHaveBeenCalledTimes(1)
   })
 
@@ -141,7 +146,7 @@ describe('firmware update page', () => {
   })
 
   it('without a host the page keeps its initial values and the button does nothing', async () => {
-    const { logic, confirm } = setup(FIRST_FAMILY, null)
+    const { logic, confirm } = setup(FIRST_FAMILY, null, [], null)
     logic.open()
     await logic.check()
     expect(confirm).not.toHaveBeenCalled()
@@ -160,5 +165,78 @@ describe('firmware update page', () => {
     repaint()
     expect(root.querySelector('[data-test=ota-status]')!.textContent).toBe('升级中：37%')
     expect((root.querySelector('.native-progress__bar') as HTMLElement).style.width).toBe('37.8%')
+  })
+
+  describe('a transfer that cannot brick', () => {
+    it.each([
+      ['no battery answer yet', null, '未读到耳机电量，请确认两只耳机已连接后重试'],
+      [
+        'the left bud at 15 %',
+        'CC=15,80,100',
+        '耳机电量不足：升级需要两只耳机电量都不低于20%（左耳 15%，右耳 80%），请充电后重试',
+      ],
+      [
+        'the right bud charging at 19 %',
+        'CC=80,147,100',
+        '耳机电量不足：升级需要两只耳机电量都不低于20%（左耳 80%，右耳 19%），请充电后重试',
+      ],
+    ])('%s: refused before anything is downloaded, and told', async (_name, levels, reason) => {
+      const { logic, spp, alert } = setup(FIRST_FAMILY, fakeSpp(), [true, true], levels)
+      await logic.check()
+      expect(spp!.otastart).not.toHaveBeenCalled()
+      expect(logic.state.status).toBe(reason)
+      expect(alert).toHaveBeenCalledWith(reason, '暂不能升级')
+    })
+
+    it('both buds at exactly 20 % may update', async () => {
+      const { logic, spp } = setup(FIRST_FAMILY, fakeSpp(), [true, true], 'CC=20,20,0')
+      await logic.check()
+      expect(spp!.ota_binupdate).toHaveBeenCalledTimes(1)
+    })
+
+    it('levels that fell while the package downloaded stop the transfer before it starts', async () => {
+      const { logic, spp, wait } = setup()
+      wait.mockImplementationOnce(async () => {
+        logic.SPPReceive('CC=80,12,100')
+        return undefined
+      })
+      await logic.check()
+      expect(spp!.otadownloadfile).toHaveBeenCalledTimes(1)
+      expect(spp!.ota_binupdate).not.toHaveBeenCalled()
+      expect(logic.state.status).toContain('右耳 12%')
+    })
+
+    it('keeps the screen on and asks before leaving while the transfer runs, and lets go once it finished', async () => {
+      const { logic, wakeLock, confirm } = setup(FIRST_FAMILY, fakeSpp(), [true, true, false])
+      await logic.check()
+      expect(wakeLock.keepAwake).toHaveBeenCalledTimes(1)
+      expect(await logic.mayLeave()).toBe(false)
+      expect(confirm).toHaveBeenLastCalledWith(expect.objectContaining(LEAVE_QUESTION))
+      logic.SPPReceiveOtaProgress(100, 4)
+      expect(wakeLock.release).toHaveBeenCalledTimes(1)
+      const asked = confirm.mock.calls.length
+      expect(await logic.mayLeave()).toBe(true)
+      expect(confirm).toHaveBeenCalledTimes(asked)
+    })
+
+    it('a link lost during the transfer says what happened and how to retry; the retry waits for fresh levels', async () => {
+      const { logic, spp, wakeLock } = setup(FIRST_FAMILY, fakeSpp(), [true, true, true, true])
+      await logic.check()
+      logic.SPPReceiveOtaProgress(40, 2)
+      logic.SPPisconnect(0)
+      expect(logic.state.status).toBe(
+        '升级中断：耳机连接已断开。请让两只耳机靠近手机，连接恢复后点击“检测更新”重新升级',
+      )
+      expect(wakeLock.release).toHaveBeenCalledTimes(1)
+      expect(await logic.mayLeave()).toBe(true)
+
+      await logic.check()
+      expect(spp!.otastart).toHaveBeenCalledTimes(1) // refused: levels from before the drop
+      logic.SPPisconnect(1)
+      expect(spp!.sendAT).toHaveBeenLastCalledWith('AT+CB\r\n')
+      logic.SPPReceive('CC=70,70,100')
+      await logic.check()
+      expect(spp!.ota_binupdate).toHaveBeenCalledTimes(2)
+    })
   })
 })

@@ -1,7 +1,8 @@
 import type { SPP } from '../../../native_host/spp'
 import { OTA_PROGRESS, OTA_RESULT } from '../../../native_host/spp'
-import { createNavBar, h } from '../../shared/ui'
+import { createNavBar, h, stepBack } from '../../shared/ui'
 import type { Confirm } from '../confirm'
+import type { WakeLock } from '../../../src/platform/wake-lock/types'
 import { levelShown, splitAnswer } from '../../shared/answers'
 
 export const DEVICE_TYPE_QUERY = 'deviceType=X9_PT_C31_K02B_EQ0'
@@ -23,7 +24,28 @@ export const OTA_FAILURE = {
   notSupported: '当前应用不支持固件传输，请在原生耳机宿主中升级',
   check: '检测更新失败，请稍后重试',
   download: '固件下载失败，请稍后重试',
+  dropped: '升级中断：耳机连接已断开。请让两只耳机靠近手机，连接恢复后点击“检测更新”重新升级',
 } as const
+
+/** The release notes ask for both buds at this level or more before a transfer. */
+export const MIN_TRANSFER_LEVEL = 20
+export const REFUSAL_TITLE = '暂不能升级'
+export const LEAVE_QUESTION = { title: '正在升级', message: '升级中离开页面可能导致升级失败，确定离开吗？' }
+export const TRANSFER_STARTED = '升级中：0%'
+export const TRANSFER_FINISHED = '升级完成，请重启设备'
+
+/** Why a transfer must not start now, or null when both buds are known to be charged enough. */
+export function transferRefusal(
+  state: Pick<OtaState, 'levelsRead' | 'leftLevel' | 'rightLevel'>,
+): string | null {
+  const left = Number(state.leftLevel)
+  const right = Number(state.rightLevel)
+  if (!state.levelsRead || !Number.isFinite(left) || !Number.isFinite(right))
+    return '未读到耳机电量，请确认两只耳机已连接后重试'
+  if (left < MIN_TRANSFER_LEVEL || right < MIN_TRANSFER_LEVEL)
+    return `耳机电量不足：升级需要两只耳机电量都不低于${MIN_TRANSFER_LEVEL}%（左耳 ${left}%，右耳 ${right}%），请充电后重试`
+  return null
+}
 
 /** What the status line says when the host answers anything but "OK". */
 function failureText(result: unknown, step: 'check' | 'download'): string {
@@ -62,6 +84,10 @@ export interface OtaState {
   rightLevel: string
   status: string
   progress: number
+  /** A battery answer came in since the link was last (re)made. */
+  levelsRead: boolean
+  /** A transfer was started and has neither finished nor lost the link. */
+  transferring: boolean
 }
 
 export interface OtaDeps {
@@ -69,6 +95,10 @@ export interface OtaDeps {
   spp: () => SPP | undefined
   confirm: Confirm
   wait?: (ms: number) => Promise<void>
+  /** Tells the owner why an update cannot go on. */
+  alert?: (message: string, title: string) => Promise<void> | void
+  /** Keeps the screen on during a transfer. */
+  wakeLock?: WakeLock
 }
 
 const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -85,6 +115,34 @@ export function createOtaLogic(variant: OtaVariant, deps: OtaDeps) {
     rightLevel: '0',
     status: INITIAL_STATUS,
     progress: 0,
+    levelsRead: false,
+    transferring: false,
+  }
+
+  /** A refusal on the status line and in a dialog; true when the update must not go on. */
+  function refused(): boolean {
+    const reason = transferRefusal(state)
+    if (!reason) return false
+    state.status = reason
+    void deps.alert?.(reason, REFUSAL_TITLE)
+    return true
+  }
+
+  function startTransfer(spp: SPP) {
+    // A variant without progress reports never hears the end: it cannot hold the screen or the page.
+    if (variant.progress) {
+      state.transferring = true
+      state.status = TRANSFER_STARTED
+      state.progress = 0
+      void deps.wakeLock?.keepAwake()
+    }
+    spp.ota_binupdate()
+  }
+
+  function endTransfer(status: string) {
+    state.transferring = false
+    state.status = status
+    void deps.wakeLock?.release()
   }
 
   function open() {
@@ -97,6 +155,7 @@ export function createOtaLogic(variant: OtaVariant, deps: OtaDeps) {
       const fields = value.split(',')
       state.leftLevel = levelShown(fields[0])
       state.rightLevel = levelShown(fields[1])
+      state.levelsRead = true
     } else if (key === 'VER') {
       const version = value.split('_')[5] ?? ''
       state.leftVersion = version
@@ -114,7 +173,10 @@ export function createOtaLogic(variant: OtaVariant, deps: OtaDeps) {
     let step: 'check' | 'download' = 'check'
     try {
       const query = gray ? GRAY_QUERY : variant.query
+      if (state.transferring) return
       state.status = INITIAL_STATUS
+      // Refused before anything is downloaded, and asked again right before the transfer.
+      if (refused()) return
       const found = query === undefined ? spp.otastart() : spp.otastart(query)
       if (found !== OTA_RESULT.OK) {
         state.status = failureText(found, step)
@@ -134,7 +196,8 @@ export function createOtaLogic(variant: OtaVariant, deps: OtaDeps) {
       }
       if (variant.installDelayMs > 0) await wait(variant.installDelayMs)
       const install = await deps.confirm({ title: '固件下载完成是否更新？', message: state.notes })
-      if (install) spp.ota_binupdate()
+      if (!install || refused()) return
+      startTransfer(spp)
     } catch {
       state.status = OTA_FAILURE[step]
     }
@@ -152,14 +215,33 @@ export function createOtaLogic(variant: OtaVariant, deps: OtaDeps) {
     const percent = Number(progress)
     if (Number(code) === OTA_PROGRESS.RUNNING) state.status = `升级中：${Math.floor(percent)}%`
     else if (Number(code) === OTA_PROGRESS.FINISHED) {
-      state.status = '升级完成，请重启设备'
+      endTransfer(TRANSFER_FINISHED)
       // The versions shown are the earphones' own: ask again rather than keep the old one.
       deps.spp()?.sendAT('AT+CB\r\n')
     }
     if (Number.isFinite(percent)) state.progress = Math.min(100, Math.max(0, percent))
   }
 
-  return { state, open, SPPReceive, check, tapNotes, SPPReceiveOtaProgress }
+  /**
+   * The link went down or came back. A transfer cut off says so and how to try again; levels from
+   * before the drop no longer count; a link that is back is asked for its state (versions, levels).
+   */
+  function SPPisconnect(status: unknown) {
+    if (Number(status) === 1) {
+      deps.spp()?.sendAT('AT+CB\r\n')
+      return
+    }
+    state.levelsRead = false
+    if (state.transferring) endTransfer(OTA_FAILURE.dropped)
+  }
+
+  /** Whether the owner may leave now: during a transfer only after saying so. */
+  async function mayLeave(): Promise<boolean> {
+    if (!state.transferring) return true
+    return deps.confirm({ ...LEAVE_QUESTION, cancelText: '继续升级', confirmText: '离开' })
+  }
+
+  return { state, open, SPPReceive, SPPisconnect, check, tapNotes, SPPReceiveOtaProgress, mayLeave }
 }
 
 export type OtaLogic = ReturnType<typeof createOtaLogic>
@@ -226,8 +308,12 @@ export function renderOtaPage(root: HTMLElement, logic: OtaLogic, onBack?: () =>
     after(() => logic.check()),
   )
 
+  // The back arrow leaves only once the owner agreed, while a transfer runs.
+  const back = onBack ?? (() => stepBack(window))
+  const leave = () => void logic.mayLeave().then((ok) => ok && back())
+
   root.replaceChildren(
-    createNavBar('更新固件', window, onBack),
+    createNavBar('更新固件', window, leave),
     h(
       'main',
       { class: 'native-pane' },

@@ -15,7 +15,10 @@ export function showAlert(
     const ok = h('button', { class: 'kit-dialog__btn kit-dialog__btn--primary', text: confirmText })
     const box = h(
       'div',
-      { class: 'kit-dialog', attrs: { role: 'alertdialog', 'aria-modal': 'true' } },
+      {
+        class: 'kit-dialog',
+        attrs: { role: 'alertdialog', 'aria-modal': 'true', ...(title ? { 'aria-label': title } : {}) },
+      },
       title ? h('div', { class: 'kit-dialog__title', text: title }) : null,
       h('div', { class: 'kit-dialog__message', text: message }),
       h('div', { class: 'kit-dialog__actions' }, ok),
