@@ -7,10 +7,10 @@ import type { SlotResult, SoakSlot } from './slot'
 
 /** The generators of the reliability suite, and each one's share of the phase's worker time. */
 export const GENERATORS = {
-  link: 0.62,
-  notifications: 0.08,
-  inputs: 0.1,
-  answers: 0.2,
+  link: 0.75,
+  notifications: 0.06,
+  inputs: 0.07,
+  answers: 0.12,
 } as const
 export type GeneratorName = keyof typeof GENERATORS
 

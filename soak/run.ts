@@ -19,7 +19,7 @@ import { slowestRoute, totals, writeReport } from './report'
  */
 
 /** Shares of the budget: the generators, then load, then kills. */
-const PHASES = { generators: 0.72, load: 0.14, crash: 0.14 }
+const PHASES = { generators: 0.76, load: 0.12, crash: 0.12 }
 
 type Only =
   { part: 'load' | 'crash' } | { part: 'generator'; generator: GeneratorName; caseSeed: number | null }
