@@ -91,3 +91,63 @@ describe('the search list', () => {
     await context.close()
   })
 })
+
+describe('the settings page stays true to the earphones', () => {
+  it('says "未连接" when the link drops, and a setting changed then goes back; a failed send goes back too', async () => {
+    const { context, page } = await ownersPhone()
+    await expect.poll(() => mainButton(page).textContent(), { timeout: 20_000 }).toContain('设置')
+    await mainButton(page).click()
+    const frame = page.frameLocator('iframe#child-view-plusready')
+    const chosen = () =>
+      frame
+        .locator('.tq-modes img[src*="noise_"][src*="_p"]')
+        .first()
+        .evaluate((img) => img.closest('button')?.id)
+    await expect.poll(() => frame.locator('#state').textContent(), { timeout: 10_000 }).toBe('已连接')
+    const earphones = () =>
+      page.evaluate(() => {
+        const sim = (window as unknown as SimEarphonesWindow).simulator.earphones()
+        return { CE: sim.settings().CE, connected: sim.connected() }
+      })
+
+    // A change that reaches the earphones.
+    await frame.locator('#noise_well').click()
+    await expect.poll(async () => (await earphones()).CE).toBe('2')
+
+    // The earphones leave: the page says so, and a change made now goes back to theirs.
+    await page.evaluate(() =>
+      (window as unknown as SimEarphonesWindow).simulator.earphones().setInRange(false),
+    )
+    await expect.poll(() => frame.locator('#link_banner').isVisible(), { timeout: 10_000 }).toBe(true)
+    expect(await frame.locator('#link_banner').textContent()).toContain('未连接')
+    await frame.locator('#noise_close').click()
+    await expect.poll(chosen).toBe('noise_well')
+    expect((await earphones()).CE).toBe('2')
+
+    // Back in range, the link comes back and the page with it.
+    await page.evaluate(() =>
+      (window as unknown as SimEarphonesWindow).simulator.earphones().setInRange(true),
+    )
+    await expect.poll(() => frame.locator('#link_banner').isVisible(), { timeout: 30_000 }).toBe(false)
+    expect(await frame.locator('#state').textContent()).toBe('已连接')
+
+    // A command the earphones never acknowledge: the control goes back to their value.
+    await page.evaluate(() =>
+      (window as unknown as SimEarphonesWindow).simulator.earphones().failStep('write', 'fail'),
+    )
+    await frame.locator('#noise_down').click()
+    await expect.poll(chosen, { timeout: 10_000 }).toBe('noise_well')
+    await context.close()
+  })
+})
+
+type SimEarphonesWindow = Window & {
+  simulator: {
+    earphones(): {
+      settings(): Record<string, string>
+      connected(): boolean
+      setInRange(inRange: boolean): void
+      failStep(step: string, mode: 'fail' | null): void
+    }
+  }
+}

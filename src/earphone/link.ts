@@ -1,4 +1,4 @@
-import { EARPHONE_ANSWER } from './hostEvents'
+import { EARPHONE_ANSWER, EARPHONE_COMMAND_RESULT, type CommandResult } from './hostEvents'
 import {
   BLE_ERROR,
   BleError,
@@ -56,6 +56,8 @@ export const LINK_TIMING = {
 
 export const QUERY_NAME = 'AT+CA\r\n'
 export const QUERY_BATTERY = 'AT+CC\r\n'
+/** The full-state report: the earphones' every setting in one answer. */
+export const QUERY_REPORT = 'AT+CB\r\n'
 
 export const LINK_TEXT = {
   connecting: '连接中...',
@@ -105,7 +107,14 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
     })
   }
 
-  const pacer = createCommandPacer({ timers, send: (command) => void writeBLE(command) })
+  // Pages hear what became of their commands, so a control can go back to the earphones' value.
+  const pacer = createCommandPacer({
+    timers,
+    send: (command) =>
+      void writeBLE(command).then((sent) => {
+        if (ctx.alive()) events.emit(EARPHONE_COMMAND_RESULT, { command, sent } satisfies CommandResult)
+      }),
+  })
   const joiner = createNotificationJoiner({ timers, deliver: receive })
 
   function showLevels(left: string, right: string, kase: string) {

@@ -10,7 +10,6 @@ function open(report: unknown, store = memoryStore()) {
     store,
     post: log.post,
     findView: () => ({ id: 'plusready', data: { stateObj: report } }),
-    reload: () => undefined,
   })
   page.plusReady()
   return { page, store, log, dom: page.dom }
@@ -159,21 +158,22 @@ describe('settings page state load', () => {
 })
 
 describe('native host callbacks', () => {
-  it('SPPReceive applies a pushed report; SPPisconnect shows the state and reloads when disconnected', () => {
-    let reloads = 0
+  it('SPPReceive applies a pushed report; SPPisconnect shows the state, and "未连接" stays through later reports', () => {
     document.body.innerHTML = '<div id="app"></div>'
     const page = createSettingsPage(document.getElementById('app') as HTMLElement, {
       store: memoryStore(),
       findView: () => null,
-      reload: () => void reloads++,
     })
     page.SPPReceive(JSON.stringify(reportOf({ CH: '5' })))
     expect(text('eq_label')).toBe('高音&低音')
     page.SPPisconnect(0)
     expect(text('state')).toBe('未连接')
-    expect(reloads).toBe(1)
+    expect(page.dom.linkBanner.hidden).toBe(false)
+    page.SPPReceive(reportOf({ CH: '1' }))
+    expect(text('eq_label')).toBe('低音增强')
+    expect(text('state')).toBe('未连接')
     page.SPPisconnect(1)
     expect(text('state')).toBe('已连接')
-    expect(reloads).toBe(1)
+    expect(page.dom.linkBanner.hidden).toBe(true)
   })
 })

@@ -52,6 +52,8 @@ export interface SettingsDom {
   game: PickerRow
   tabs: { device: HTMLButtonElement; help: HTMLButtonElement }
   panes: { device: HTMLElement; help: HTMLElement }
+  /** Shown while the host reports the link down. */
+  linkBanner: HTMLElement
 }
 
 const TAB_DEVICE =
@@ -176,9 +178,17 @@ export function buildLayout(root: HTMLElement): SettingsDom {
   const inEar = switchRow('inear_switch', '入耳检测')
   const game = pickerRow('game_label', '游戏模式', '关闭')
 
+  const linkBanner = h(
+    'div',
+    { class: 'tq-link-banner', id: 'link_banner', attrs: { role: 'status', hidden: '' } },
+    h('strong', { text: '未连接' }),
+    h('span', { text: '耳机连接后才能修改设置' }),
+  )
+
   const device = h(
     'main',
     { class: 'tq-pane', id: 'pane_device' },
+    linkBanner,
     h(
       'section',
       { class: 'tq-card tq-card--padded' },
@@ -259,5 +269,6 @@ export function buildLayout(root: HTMLElement): SettingsDom {
     game,
     tabs: { device: tabDevice, help: tabHelp },
     panes: { device, help },
+    linkBanner,
   }
 }

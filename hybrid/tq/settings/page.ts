@@ -8,14 +8,15 @@ import { wireControls } from './controls'
 import { createDisplay } from './display'
 import { buildLayout } from './layout'
 import { createMemory } from './memory'
+import { createLinkState } from './linkState'
+import { showToast } from '../../shared/ui/toast'
 
 export interface SettingsDeps {
   store: LocalStore
   post?: PostMessage
   /** The child view the host created for this page, or null outside a host. */
   findView?: () => ChildViewHandle | null
-  /** Starts the page again (a native host's disconnect). */
-  reload?: () => void
+  toast?: (message: string) => void
 }
 
 /** Builds the settings page into `root` and returns its operations. */
@@ -24,22 +25,40 @@ export function createSettingsPage(root: HTMLElement, deps: SettingsDeps) {
     store,
     post = (m) => postToHost(m),
     findView = () => findOwnView('plusready'),
-    reload = () => window.location.reload(),
+    toast = showToast,
   } = deps
   const dom = buildLayout(root)
   const display = createDisplay(dom, store)
   const memory = createMemory()
-  const SPP_sendAT = createSendAT({ post })
+  const link = createLinkState({
+    dom,
+    memory,
+    apply: applyReportToControls,
+    setState: display.setState,
+    toast,
+  })
+  const send = createSendAT({ post })
+  // Nothing leaves while the link is down; the control the user changed goes back instead.
+  const SPP_sendAT = (command: string) => {
+    if (link.maySend()) send(command)
+  }
   const controls = wireControls({
     dom,
     display,
     store,
     memory,
     SPP_sendAT,
-    postName: (equipmentName) => post({ equipmentName }),
+    postName: (equipmentName) => {
+      if (link.linked()) post({ equipmentName })
+    },
   })
 
   function analysis(report: unknown): void {
+    applyReportToControls(report)
+    link.remember(report)
+  }
+
+  function applyReportToControls(report: unknown): void {
     applyReport(report, {
       display,
       store,
@@ -59,7 +78,10 @@ export function createSettingsPage(root: HTMLElement, deps: SettingsDeps) {
     analysis(handedReport(view))
   }
 
-  /** A native earphone host pushes a report, as a record list or as its JSON text. */
+  /**
+   * The host pushes the earphones' values, as a record list or as its JSON text: new ones they
+   * reported, or the ones a command that never reached them leaves in place.
+   */
   function SPPReceive(report: unknown): void {
     if (typeof report === 'string') {
       try {
@@ -68,16 +90,16 @@ export function createSettingsPage(root: HTMLElement, deps: SettingsDeps) {
         return
       }
     }
-    analysis(report)
+    link.received(report)
   }
 
+  /**
+   * The link went down (anything but 1) or came back. The page stays as it is, showing "未连接"
+   * and sending nothing, rather than starting again: started again from the report it was handed,
+   * it would claim "已连接" and show values older than the earphones'.
+   */
   function SPPisconnect(status: unknown): void {
-    if (Number(status) === 1) {
-      display.setState('已连接')
-    } else {
-      display.setState('未连接')
-      reload()
-    }
+    link.setLinked(Number(status) === 1)
   }
 
   // The sliders work from the start, also when no report ever comes.
