@@ -170,6 +170,7 @@ describe('firmware update page', () => {
   describe('a transfer that cannot brick', () => {
     it.each([
       ['no battery answer yet', null, '未读到耳机电量，请确认两只耳机已连接后重试'],
+      ['a garbled level byte', 'CC=255,80,100', '未读到耳机电量，请确认两只耳机已连接后重试'],
       [
         'the left bud at 15 %',
         'CC=15,80,100',

@@ -40,7 +40,9 @@ export function transferRefusal(
 ): string | null {
   const left = Number(state.leftLevel)
   const right = Number(state.rightLevel)
-  if (!state.levelsRead || !Number.isFinite(left) || !Number.isFinite(right))
+  // A garbled byte (a "level" of 127 %) is no reading: it must not let a transfer through.
+  const isLevel = (n: number) => Number.isInteger(n) && n >= 0 && n <= 100
+  if (!state.levelsRead || !isLevel(left) || !isLevel(right))
     return '未读到耳机电量，请确认两只耳机已连接后重试'
   if (left < MIN_TRANSFER_LEVEL || right < MIN_TRANSFER_LEVEL)
     return `耳机电量不足：升级需要两只耳机电量都不低于${MIN_TRANSFER_LEVEL}%（左耳 ${left}%，右耳 ${right}%），请充电后重试`
