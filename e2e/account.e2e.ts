@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { closeLaunchNotice, startHarness, type Harness } from './harness'
 
 // A real PNG (1 x 1 pixel), for the picture upload.
 const PIXEL_PNG = Buffer.from(
@@ -13,10 +13,14 @@ const onTop = (page: Page, route: string) =>
   expect.poll(() => top(page).getAttribute('data-page'), { timeout: 10_000 }).toBe(route)
 const toast = (page: Page) => page.locator('.van-toast:visible')
 
+/** A new phone on the device tab, its first-visit notice closed. */
+async function freshPhone(on: Harness) {
+  const phone = await on.newPhone()
+  await closeLaunchNotice(phone.page)
+  return phone
+}
+
 async function openMineTab(page: Page) {
-  // The device tab's notice may be up at start.
-  const notice = page.locator('.notice-close')
-  if (await notice.isVisible()) await notice.click()
   await page.locator('[data-tab="pages/tabbar/user/my"]').click()
   await onTop(page, 'pages/tabbar/user/my')
 }
@@ -73,7 +77,7 @@ afterAll(async () => {
 
 describe('account against the stand-in back end', () => {
   it('logs in by phone and code, edits the profile, keeps it over a reload, and logs out', async () => {
-    const { context, page } = await harness.newPhone()
+    const { context, page } = await freshPhone(harness)
     await loginWithPhone(page)
     const mine = top(page)
     await expect.poll(() => mine.locator('[data-test=user-name]').textContent()).not.toBe('登录/注册')
@@ -134,7 +138,7 @@ describe('account against the stand-in back end', () => {
   })
 
   it('logs in by account and password, and with the simulated WeChat', async () => {
-    const { context, page } = await harness.newPhone()
+    const { context, page } = await freshPhone(harness)
     await openMineTab(page)
     await top(page).locator('[data-test=user-header]').click()
     await onTop(page, 'pages/passport/login')
@@ -199,7 +203,7 @@ describe('account against the stand-in back end', () => {
 
 describe('logging in again, and logging in on the way', () => {
   it('logs in, out and in again within 60 s; the back key and a corrected number are not trapped', async () => {
-    const { context, page } = await harness.newPhone()
+    const { context, page } = await freshPhone(harness)
     await loginWithPhone(page)
     await top(page).locator('[data-test=user-header]').click()
     await onTop(page, 'pages/mine/set/personMsg')
@@ -222,7 +226,7 @@ describe('logging in again, and logging in on the way', () => {
   })
 
   it('claims a coupon while logged out: the login opens, and after it the coupon centre is back', async () => {
-    const { context, page } = await harness.newPhone()
+    const { context, page } = await freshPhone(harness)
     await openMineTab(page)
     await top(page).locator('[data-test="tool-领券中心"]').click()
     await onTop(page, 'pages/cart/coupon/couponCenter')
@@ -243,7 +247,7 @@ describe('logging in again, and logging in on the way', () => {
   })
 
   it('my orders asked for while logged out open after the login', async () => {
-    const { context, page } = await harness.newPhone()
+    const { context, page } = await freshPhone(harness)
     await openMineTab(page)
     await top(page).locator('[data-test="order-我的订单"]').click()
     await loginOnScreen(page)
@@ -279,7 +283,7 @@ describe('an ended login', () => {
   })
 
   it('an ended access token is renewed at the next request and the user stays logged in', async () => {
-    const { context, page } = await shortAccess.newPhone()
+    const { context, page } = await freshPhone(shortAccess)
     await loginWithPhone(page)
     const name = await top(page).locator('[data-test=user-name]').textContent()
     expect(name).not.toBe('登录/注册')
@@ -294,7 +298,7 @@ describe('an ended login', () => {
   })
 
   it('leaves the user logged out with a message when the refresh token has ended too', async () => {
-    const { context, page } = await shortBoth.newPhone()
+    const { context, page } = await freshPhone(shortBoth)
     await loginWithPhone(page)
     await expect.poll(() => top(page).locator('[data-test=user-name]').textContent()).not.toBe('登录/注册')
     await new Promise((resolve) => setTimeout(resolve, 3000))

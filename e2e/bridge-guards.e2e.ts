@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { useHarness } from './harness'
+import { closeLaunchNotice, useHarness } from './harness'
 
 const harness = useHarness()
 
@@ -12,9 +12,8 @@ const commands = (page: Page) =>
 
 async function connect(page: Page) {
   // Playwright's own waits: this runs before the tests, where expect.poll is not available.
+  await closeLaunchNotice(page)
   await mainButton(page).filter({ hasText: '点击添加' }).waitFor({ timeout: 15_000 })
-  const notice = page.locator('.notice-close')
-  if (await notice.isVisible().catch(() => false)) await notice.click()
   await mainButton(page).click()
   const row = page
     .getByRole('dialog', { name: '蓝牙列表' })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FrameLocator, Page } from 'playwright-core'
-import { useHarness } from './harness'
+import { closeLaunchNotice, useHarness } from './harness'
 
 const harness = useHarness()
 
@@ -22,9 +22,8 @@ const tiles = (page: Page) => page.locator('.app-box .app-name').allTextContents
 const highlighted = (page: Page) => page.locator('.source.selected').textContent()
 
 async function connect(page: Page) {
+  await closeLaunchNotice(page)
   await expect.poll(() => mainButton(page).textContent(), { timeout: 15_000 }).toContain('点击添加')
-  const notice = page.locator('.notice-close')
-  if (await notice.isVisible().catch(() => false)) await notice.click()
   await mainButton(page).click()
   const row = page
     .getByRole('dialog', { name: '蓝牙列表' })

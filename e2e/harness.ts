@@ -110,6 +110,11 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   server.stdout?.on('data', (d) => (log += d))
   server.stderr?.on('data', (d) => (log += d))
   await waitForServer(`${baseUrl}/`, server, () => log)
+  // A back end that dies under a test shows up there only as refused connections; say why it died.
+  let closing = false
+  server.once('exit', (code, signal) => {
+    if (!closing) console.error(`the stand-in back end at ${baseUrl} exited (${signal ?? code}):\n${log}`)
+  })
 
   const browser = await launchChromium(options.browserArgs)
 
@@ -165,12 +170,22 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       return { context, page, token: login.result.accessToken }
     },
     async close() {
+      closing = true
       await browser.close()
       server.kill()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
   return harness
+}
+
+/**
+ * A fresh phone's device tab greets the user with the maker's notice once the back end has answered
+ * for it, which can be well after the page has loaded, and the notice covers the tab bar: wait for
+ * it and close it. A one-off look at whether it is up races that answer.
+ */
+export async function closeLaunchNotice(page: Page): Promise<void> {
+  await page.locator('.notice-close').click({ timeout: 15_000 })
 }
 
 /** One harness for the test file: started before its tests, closed after them. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FrameLocator, Page } from 'playwright-core'
-import { useHarness } from './harness'
+import { closeLaunchNotice, useHarness } from './harness'
 
 const harness = useHarness()
 
@@ -16,10 +16,8 @@ const settings = (page: Page) =>
 const childFrame = (page: Page) => page.frameLocator('iframe#child-view-plusready')
 
 async function connect(page: Page) {
+  await closeLaunchNotice(page)
   await expect.poll(() => mainButton(page).textContent(), { timeout: 15_000 }).toContain('点击添加')
-  // The notice of the day may cover the device box.
-  const notice = page.locator('.notice-close')
-  if (await notice.isVisible().catch(() => false)) await notice.click()
   await mainButton(page).click()
   const row = page
     .getByRole('dialog', { name: '蓝牙列表' })

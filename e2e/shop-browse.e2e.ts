@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, type Harness } from './harness'
+import { closeLaunchNotice, startHarness, type Harness } from './harness'
 
 let harness: Harness
 
@@ -69,11 +69,7 @@ describe('shop browsing against the stand-in back end', () => {
     const categories = await backEnd<Array<{ id: string; name: string }>>('/buyer/goods/category/get/0')
     expect(categories.length).toBeGreaterThan(1)
 
-    // The device tab, shown first, may greet a new user with the maker's notice.
-    await page
-      .getByRole('button', { name: '我知道了' })
-      .click({ timeout: 5000 })
-      .catch(() => undefined)
+    await closeLaunchNotice(page)
     await page.locator('.tab-bar .tab', { hasText: '分类' }).click()
     const entries = top(page, 'category-entry')
     await expect.poll(() => entries.allInnerTexts()).toEqual(categories.map((c) => c.name))
@@ -120,10 +116,7 @@ describe('shop browsing against the stand-in back end', () => {
         await route.continue().catch(() => undefined)
       },
     )
-    await page
-      .getByRole('button', { name: '我知道了' })
-      .click({ timeout: 5000 })
-      .catch(() => undefined)
+    await closeLaunchNotice(page)
     await page.locator('.tab-bar .tab', { hasText: '分类' }).click()
     const scroller = top(page, 'result-scroll')
     const ids = () => cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-goods-id')))
