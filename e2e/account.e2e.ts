@@ -95,12 +95,9 @@ describe('account against the stand-in back end', () => {
 
     // March, whatever year and day the picker opens on: stored "Y-3-D", shown "Y - 3 - D".
     await person.locator('[data-test=birthday]').click()
-    await page
-      .locator('.van-picker-column:visible')
-      .nth(1)
-      .locator('.van-picker-column__item', { hasText: '03' })
-      .click()
-    await page.waitForTimeout(600)
+    const months = page.locator('.van-picker-column:visible').nth(1)
+    await months.locator('.van-picker-column__item', { hasText: '03' }).click()
+    await expect.poll(() => months.locator('.van-picker-column__item--selected').textContent()).toBe('03')
     await page.locator('.van-picker__confirm:visible').click()
     await expect
       .poll(() => person.locator('[data-test=birthday]').textContent())
@@ -270,6 +267,13 @@ async function harnessWith(env: Record<string, string>): Promise<Harness> {
 const storedAccessToken = (page: Page) =>
   page.evaluate(() => Object.entries(localStorage).find(([k]) => k.includes('accessToken'))?.[1] ?? '')
 
+/** Until the back end refuses the access token: its lifetime is over. */
+async function untilEnded(on: Harness, accessToken: string) {
+  const status = async () =>
+    (await fetch(`${on.baseUrl}/buyer/passport/member`, { headers: { accessToken } })).status
+  await expect.poll(status, { timeout: 10_000 }).toBe(401)
+}
+
 describe('an ended login', () => {
   let shortAccess: Harness
   let shortBoth: Harness
@@ -288,7 +292,7 @@ describe('an ended login', () => {
     const name = await top(page).locator('[data-test=user-name]').textContent()
     expect(name).not.toBe('登录/注册')
     const before = await storedAccessToken(page)
-    await new Promise((resolve) => setTimeout(resolve, 3000))
+    await untilEnded(shortAccess, before)
     await page.locator('[data-tab="pages/tabbar/device/index"]').click()
     await openMineTab(page)
     await expect.poll(() => storedAccessToken(page), { timeout: 10_000 }).not.toBe(before)
@@ -301,7 +305,8 @@ describe('an ended login', () => {
     const { context, page } = await freshPhone(shortBoth)
     await loginWithPhone(page)
     await expect.poll(() => top(page).locator('[data-test=user-name]').textContent()).not.toBe('登录/注册')
-    await new Promise((resolve) => setTimeout(resolve, 3000))
+    // both tokens were given the same lifetime at the same moment: they end together
+    await untilEnded(shortBoth, await storedAccessToken(page))
     await page.locator('[data-tab="pages/tabbar/device/index"]').click()
     await openMineTab(page)
     await expect.poll(() => toast(page).textContent(), { timeout: 10_000 }).toContain('登录已过期')

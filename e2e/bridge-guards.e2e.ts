@@ -45,12 +45,11 @@ const envelope = (instructions: string) => ({ channel: 'trelko-bridge', data: { 
 async function reachesNothing(page: Page, child: Frame, attempt: () => Promise<void>) {
   const before = (await commands(page)).length
   await attempt()
-  // The device tab passes one command per 300 ms; a command that got through must not be dropped by it.
-  await page.waitForTimeout(350)
+  // Whatever got through was taken before the marker and keeps its place ahead of it: the device tab's
+  // pacing holds a command for its slot rather than dropping it.
   await child.evaluate((message) => parent.postMessage(message, location.origin), envelope('AT+CD=1\r\n'))
   await expect.poll(async () => (await commands(page)).slice(before), { timeout: 5_000 }).toContain('AT+CD=1')
   expect((await commands(page)).slice(before)).toEqual(['AT+CD=1'])
-  await page.waitForTimeout(350)
 }
 
 describe('the web view host passes commands only from its own child, one at a time', () => {
@@ -72,7 +71,6 @@ describe('the web view host passes commands only from its own child, one at a ti
     await expect
       .poll(async () => (await commands(page)).slice(before), { timeout: 5_000 })
       .toEqual(['AT+CE=2'])
-    await page.waitForTimeout(350)
   })
 
   it('drops a post of a window that is not the child: the host page posting to itself', async () => {

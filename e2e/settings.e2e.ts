@@ -48,9 +48,8 @@ async function back(page: Page) {
 async function sends(page: Page, expected: string, action: () => Promise<void>) {
   const before = (await commands(page)).length
   await action()
+  // A command inside the device tab's 300 ms pacing waits for its slot, so this may take that long.
   await expect.poll(async () => (await commands(page)).slice(before), { timeout: 5_000 }).toEqual([expected])
-  // The device tab passes one command per 300 ms; leave room before the next one.
-  await page.waitForTimeout(350)
 }
 
 async function choose(frame: FrameLocator, row: string, value: string) {

@@ -120,10 +120,20 @@ describe('shop orders against the stand-in back end', () => {
     await dialog.locator('.van-dialog__confirm').click()
     await onTop(page, 'pages/cart/payment/payOrder')
 
-    // Taps are let through once per 2000 ms; the failure took far less than that.
-    await page.waitForTimeout(2100)
-    await top(page).locator('[data-method=WECHAT]').click()
-    await sheet.waitFor()
+    // Taps are let through once per 2000 ms and the failure took far less: tap until one opens the sheet.
+    await expect
+      .poll(
+        async () => {
+          if (await sheet.isVisible()) return true
+          await top(page)
+            .locator('[data-method=WECHAT]')
+            .click({ timeout: 1000 })
+            .catch(() => undefined)
+          return sheet.isVisible()
+        },
+        { timeout: 10_000, interval: 250 },
+      )
+      .toBe(true)
     await sheet.locator('[data-outcome=success]').click()
     await onTop(page, 'pages/cart/payment/success')
     expect(await top(page).locator('[data-block=pay-result]').textContent()).toContain('微信支付')
