@@ -131,7 +131,9 @@ describe('real-radio build against earphones emulated in Chromium', () => {
     await expect.poll(() => connection(page).textContent()).toContain('未连接')
     // The main button tells that the earphones are being looked for again.
     expect(await text(page, 'main-button')).toBe('正在重连...')
-    expect(await text(page, 'battery-left')).toContain('0%')
+    // the last known levels stay, greyed as old ones
+    expect(await text(page, 'battery-left')).toContain('85%')
+    expect(await page.locator('[data-test=batteries]').getAttribute('class')).toContain('stale')
     await advertiseUntilConnected(page, emulated, before + 2)
     expect(emulated.commands().slice(before)).toEqual(['AT+CA', 'AT+CC'])
     expect(chooser.shown()).toBe(3)
