@@ -38,6 +38,20 @@ describe('serving the built app', () => {
     expect(response.body).toContain(text)
   })
 
+  it('answers app routes without piling listeners on the response', async () => {
+    const warnings: Error[] = []
+    const onWarning = (warning: Error) => warnings.push(warning)
+    process.on('warning', onWarning)
+    try {
+      for (const url of ['/pages/tabbar/device/index', '/pages/mine/set/personMsg']) await app.inject({ url })
+      // warnings are emitted on a later tick
+      await new Promise((resolve) => setImmediate(resolve))
+    } finally {
+      process.off('warning', onWarning)
+    }
+    expect(warnings.map((w) => w.name)).not.toContain('MaxListenersExceededWarning')
+  })
+
   it.each([
     ['/hybrid/html/tq/missing.html'],
     ['/assets/missing.js'],

@@ -135,7 +135,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
     if (built && (request.method === 'GET' || request.method === 'HEAD') && isAppAddress(path)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', distDir)
+      // Not returned: a reply handed back from a plain handler is awaited as a promise, which puts
+      // two more close listeners on a response that already carries the static plugin's.
+      reply.header('cache-control', 'no-cache').sendFile('index.html', distDir)
+      return
     }
     if (!built && !isApiPath(path) && !path.startsWith('/uploads/')) {
       return reply.status(404).send(failBody(404, `应用尚未构建（${distDir}）：先运行 npm run build`))
