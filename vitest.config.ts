@@ -15,6 +15,8 @@ export default mergeConfig(
         'build/**/*.test.ts',
       ],
       environment: 'node',
+      // Vant's components import their own CSS; run through Vite, those imports resolve as in the build.
+      server: { deps: { inline: ['vant'] } },
       restoreMocks: true,
     },
   }),

@@ -7,11 +7,6 @@ import type { Platform } from '@/platform'
 import { HISTORY_KEY } from './searchPanel'
 import { answered as ok } from '@/api/testAnswers'
 
-vi.mock('vant/es/icon/style', () => ({}))
-vi.mock('vant/es/list/style', () => ({}))
-vi.mock('vant/es/popup/style', () => ({}))
-vi.mock('vant/es/search/style', () => ({}))
-vi.mock('vant/es/image/style', () => ({}))
 
 const api = vi.hoisted(() => ({
   searchGoods: vi.fn(),

@@ -54,11 +54,8 @@ vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: {} }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: {} }))
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: {}, Directory: {} }))
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: {} }))
-// The mobile kit's styles cannot load under the test runner; notices are not under test here.
+// Notices are not under test here.
 vi.mock('vant', () => ({}))
-vi.mock('vant/es/toast/style', () => ({}))
-vi.mock('vant/es/dialog/style', () => ({}))
-vi.mock('vant/es/notify/style', () => ({}))
 vi.mock('@capacitor/camera', () => ({ Camera: {}, CameraResultType: {}, CameraSource: {} }))
 vi.mock('@capacitor/share', () => ({ Share: {} }))
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: {} }))

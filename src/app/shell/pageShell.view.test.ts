@@ -19,7 +19,6 @@ import { isTabBarRoute } from '@/app/tabbar'
 import { createWebNavigation, type WebNavigation } from '@/platform/navigation/web'
 import type { Platform } from '@/platform'
 
-vi.mock('vant/es/nav-bar/style', () => ({}))
 
 // The shell loads the screens through the route table; here it holds small screens that log their hooks.
 const screens = vi.hoisted(() => new Map<string, Component>())

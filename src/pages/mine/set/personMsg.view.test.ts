@@ -6,15 +6,6 @@ import { PAGE_CONTEXT, PLATFORM, createPageContext } from '@/app/page'
 import { setUserInfo } from '@/app/storage'
 import { createAccountTestPlatform } from '@/testing/accountPlatform'
 
-vi.mock('vant/es/button/style', () => ({}))
-vi.mock('vant/es/cascader/style', () => ({}))
-vi.mock('vant/es/cell/style', () => ({}))
-vi.mock('vant/es/cell-group/style', () => ({}))
-vi.mock('vant/es/date-picker/style', () => ({}))
-vi.mock('vant/es/field/style', () => ({}))
-vi.mock('vant/es/popup/style', () => ({}))
-vi.mock('vant/es/radio/style', () => ({}))
-vi.mock('vant/es/radio-group/style', () => ({}))
 
 const saveUserInfo = vi.hoisted(() => vi.fn())
 vi.mock('./profileOps', () => ({ profileOps: { saveUserInfo, uploadUrl: '/upload' } }))

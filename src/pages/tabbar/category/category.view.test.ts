@@ -5,11 +5,6 @@ import { PAGE_CONTEXT, PLATFORM, createPageContext, fireHooks } from '@/app/page
 import { createMemoryStorage } from '@/platform/storage/web'
 import type { Platform } from '@/platform'
 
-vi.mock('vant/es/icon/style', () => ({}))
-vi.mock('vant/es/list/style', () => ({}))
-vi.mock('vant/es/popup/style', () => ({}))
-vi.mock('vant/es/search/style', () => ({}))
-vi.mock('vant/es/image/style', () => ({}))
 
 const api = vi.hoisted(() => ({
   getCategoryList: vi.fn(),
