@@ -1,10 +1,7 @@
-import { reactive } from 'vue'
 import { type CollectedGoods, type Page, type PageQuery, type ApiResult, messageOr } from '@/api'
 import type { Notices } from '@/platform/notices/types'
 import type { Navigation } from '@/platform/navigation/types'
-import { goodsUrl } from '@/components/goodsList'
-import { createPagedList } from '@/components/pagedLoader'
-import { isLoggedIn, openLogin } from '@/app/loginGate'
+import { createGoodsShelf } from './goodsShelf'
 
 export interface MyCollectDeps {
   getCollectedGoods(query: PageQuery): Promise<ApiResult<Page<CollectedGoods>>>
@@ -16,27 +13,11 @@ export interface MyCollectDeps {
 export const CANCEL_CONFIRM_TEXT = '确定不再关注这件商品吗？'
 
 export function createMyCollect(deps: MyCollectDeps) {
-  const list = createPagedList<CollectedGoods>({ fetchPage: deps.getCollectedGoods, notices: deps.notices })
-  const state = reactive({ loggedIn: isLoggedIn(), cancelling: '' })
-
-  /** Every showing starts again: goods may have been followed on the goods page meanwhile. */
-  async function onShow() {
-    state.loggedIn = isLoggedIn()
-    if (!state.loggedIn) return
-    await list.reload()
-    state.loggedIn = isLoggedIn()
-  }
-
-  async function loadMore(retry = false) {
-    await (retry ? list.retry : list.loadMore)()
-    state.loggedIn = isLoggedIn()
-  }
-
-  function open(goods: CollectedGoods) {
-    return deps.navigation.push(goodsUrl(goods)).catch(() => {
-      deps.notices.toast({ title: '该商品暂时无法打开', icon: 'none' })
-    })
-  }
+  const shelf = createGoodsShelf<CollectedGoods, { cancelling: string }>(
+    { fetchPage: deps.getCollectedGoods, notices: deps.notices, navigation: deps.navigation },
+    { cancelling: '' },
+  )
+  const { state, list } = shelf
 
   /** Unfollows after a confirmation; the goods leave the list only when the back end agreed. */
   async function cancel(goods: CollectedGoods) {
@@ -58,13 +39,10 @@ export function createMyCollect(deps: MyCollectDeps) {
   }
 
   return {
-    state,
+    ...shelf,
     list: list.state,
-    onShow,
-    loadMore,
-    retry: () => loadMore(true),
-    open,
+    /** Every showing starts again: goods may have been followed on the goods page meanwhile. */
+    onShow: () => shelf.show(),
     cancel,
-    login: () => openLogin(deps.navigation),
   }
 }

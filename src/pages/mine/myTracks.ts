@@ -1,10 +1,7 @@
-import { reactive } from 'vue'
 import { type Footprint, type Page, type PageQuery, type ApiResult, messageOr, resultOr } from '@/api'
 import type { Notices } from '@/platform/notices/types'
 import type { Navigation } from '@/platform/navigation/types'
-import { goodsUrl } from '@/components/goodsList'
-import { createPagedList } from '@/components/pagedLoader'
-import { isLoggedIn, openLogin } from '@/app/loginGate'
+import { createGoodsShelf } from './goodsShelf'
 
 export interface DayGroup<T> {
   /** "YYYY-MM-DD", or "" for records without a readable time. */
@@ -62,37 +59,25 @@ export interface MyTracksDeps {
 }
 
 export function createMyTracks(deps: MyTracksDeps) {
-  const list = createPagedList<Footprint>({ fetchPage: deps.getFootprints, notices: deps.notices })
-  const state = reactive({
-    loggedIn: isLoggedIn(),
-    /** All goods looked at, as the counter tells; the list total when the counter fails. */
-    footNum: 0,
-    /** Goods followed from this page. */
-    followed: [] as string[],
-    following: '' as string,
-  })
+  const shelf = createGoodsShelf(
+    { fetchPage: deps.getFootprints, notices: deps.notices, navigation: deps.navigation },
+    {
+      /** All goods looked at, as the counter tells; the list total when the counter fails. */
+      footNum: 0,
+      /** Goods followed from this page. */
+      followed: [] as string[],
+      following: '' as string,
+    },
+  )
+  const { state, list } = shelf
 
   /** Every showing starts again: the customer may have looked at goods meanwhile, or logged in. */
-  async function onShow() {
-    state.loggedIn = isLoggedIn()
-    if (!state.loggedIn) return
-    const [count] = await Promise.all([deps.getFootprintNum(), list.reload()])
-    const number = resultOr(count, undefined)
-    state.footNum = typeof number === 'number' ? number : list.state.total
-    // A refused token has ended the login meanwhile.
-    state.loggedIn = isLoggedIn()
-  }
-
-  async function loadMore(retry = false) {
-    await (retry ? list.retry : list.loadMore)()
-    state.loggedIn = isLoggedIn()
-  }
-
-  function open(record: Footprint) {
-    return deps.navigation.push(goodsUrl(record)).catch(() => {
-      deps.notices.toast({ title: '该商品暂时无法打开', icon: 'none' })
+  const onShow = () =>
+    shelf.show(async () => {
+      const [count] = await Promise.all([deps.getFootprintNum(), list.reload()])
+      const number = resultOr(count, undefined)
+      state.footNum = typeof number === 'number' ? number : list.state.total
     })
-  }
 
   async function follow(record: Footprint) {
     const goodsId = String(record.goodsId || record.id)
@@ -108,14 +93,5 @@ export function createMyTracks(deps: MyTracksDeps) {
     deps.notices.toast({ title: '已关注', icon: 'success' })
   }
 
-  return {
-    state,
-    list: list.state,
-    onShow,
-    loadMore,
-    retry: () => loadMore(true),
-    open,
-    follow,
-    login: () => openLogin(deps.navigation),
-  }
+  return { ...shelf, list: list.state, onShow, follow }
 }
