@@ -22,6 +22,7 @@ import { createWebBle, loadWebBluetoothCentral } from '@/platform/ble/web'
 import { EARPHONE_SERVICE } from '@/earphone'
 import { simulatedSystem } from '@sim/system'
 import { lastSeenText } from '@/app/lastSeen'
+import { applyTheme, themeVars } from '@/app/theme'
 
 /** Inside the phone container its native bridge (`window.Capacitor`) is installed before any script runs. */
 function inPhoneContainer(): boolean {
@@ -73,6 +74,7 @@ async function bootstrap() {
   app.config.globalProperties.$filters = filters
   app.use(pinia)
   app.config.globalProperties.$f = createExpiringCache(platform.storage)
+  applyTheme(document.documentElement, themeVars(config))
   app.config.globalProperties.$mainColor = config.mainColor
   app.config.globalProperties.$lightColor = config.lightColor
   app.config.globalProperties.$aiderLightColor = config.aiderLightColor
