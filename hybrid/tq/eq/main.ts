@@ -5,4 +5,6 @@ import { createTqStore } from '../shared/store'
 import { createEqPage } from './page'
 
 initPageKit()
-createEqPage(document.getElementById('app') as HTMLElement, { store: createTqStore() })
+const page = createEqPage(document.getElementById('app') as HTMLElement, { store: createTqStore() })
+// The web view host keeps the page true to the earphones through these.
+Object.assign(window, { SPPReceive: page.SPPReceive, SPPisconnect: page.SPPisconnect })

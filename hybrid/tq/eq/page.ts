@@ -8,6 +8,7 @@ import { EFFECTS } from '../shared/labels'
 import { stored } from '../shared/store'
 import { handedReport, reportedSettings } from '../shared/report'
 import { findOwnView } from '../../shared/bridge'
+import { createSubpageLink } from '../shared/subpageLink'
 import type { ChildViewHandle } from '../../../src/platform/webview/types'
 
 export interface EqPageDeps {
@@ -36,9 +37,15 @@ export function createEqPage(
 ) {
   // The earphones' effect, as the handed-over report says, comes before this page's own last pick:
   // the settings page changes the effect without telling the store.
-  const reported = reportedSettings(handedReport(findView())).CH_modle
+  const handed = handedReport(findView())
+  const reported = reportedSettings(handed).CH_modle
   if (reported !== undefined) store.set('CH_modle', reported)
-  const SPP_sendAT = createSendAT({ post, editStore: () => eqEditStore(store) })
+  const link = createSubpageLink({
+    store,
+    handed,
+    refresh: () => list.mark(markedEffect(store.get('CH_modle'))),
+  })
+  const SPP_sendAT = link.guard(createSendAT({ post, editStore: () => eqEditStore(store) }))
 
   function selectEQ(text: string): void {
     const n = EFFECTS.indexOf(text as (typeof EFFECTS)[number])
@@ -57,8 +64,8 @@ export function createEqPage(
 
   root.append(
     createNavBar('音效选择', win),
-    h('main', { class: 'tq-pane' }, h('section', { class: 'tq-card' }, list.el)),
+    h('main', { class: 'tq-pane' }, link.banner, h('section', { class: 'tq-card' }, list.el)),
   )
 
-  return { selectEQ, list, SPP_sendAT }
+  return { selectEQ, list, SPP_sendAT, SPPReceive: link.SPPReceive, SPPisconnect: link.SPPisconnect }
 }

@@ -1,6 +1,7 @@
 import type { LocalStore } from '../../shared/localStore'
 import { createSendAT, type EditStore, type PostMessage } from '../../shared/sendAT'
 import { createCheckbox, createRadioList, type Checkbox } from '../../shared/ui/choice'
+import { createSubpageLink } from '../shared/subpageLink'
 import { h } from '../../shared/ui/h'
 import { createNavBar } from '../../shared/ui/navBar'
 import { createSlider, setSliderValue } from '../../shared/ui/slider'
@@ -55,11 +56,13 @@ export function createKeyPage(
   // Opened before the settings page ever applied a report, the store lacks values; they come from
   // the report the host handed over, so a command never carries a function or force the
   // earphones do not have. The controls' initial values serve only where the report is silent too.
-  const reported = reportedSettings(handedReport(findView()))
+  const handed = handedReport(findView())
+  const reported = reportedSettings(handed)
   for (const key of KEY_SETTINGS) {
     if (store.get(key) === null && reported[key] !== undefined) store.set(key, reported[key])
   }
-  const SPP_sendAT = createSendAT({ post, editStore: () => keyEditStore(store) })
+  const link = createSubpageLink({ store, handed, refresh: () => ui_init() })
+  const SPP_sendAT = link.guard(createSendAT({ post, editStore: () => keyEditStore(store) }))
 
   const list = createRadioList({
     name: own.title,
@@ -118,6 +121,7 @@ export function createKeyPage(
     h(
       'main',
       { class: 'tq-pane' },
+      link.banner,
       h('section', { class: 'tq-card' }, list.el),
       noiseBlock,
       h('h2', { class: 'tq-heading', text: '按压力度设定' }),
@@ -178,6 +182,8 @@ export function createKeyPage(
 
   return {
     ui_init,
+    SPPReceive: link.SPPReceive,
+    SPPisconnect: link.SPPisconnect,
     selectSET,
     sendselectnoise_modle,
     SPP_sendAT,

@@ -1,7 +1,9 @@
 import type { SettingsDom } from './layout'
 import type { PageMemory } from './memory'
 
-export const NOT_SENT = '未连接，设置未发送'
+import { NOT_SENT } from '../shared/subpageLink'
+
+export { NOT_SENT }
 
 export interface LinkStateDeps {
   dom: SettingsDom
