@@ -6,8 +6,6 @@ import { createMemoryStorage } from '@/platform/storage/web'
 import type { Platform } from '@/platform'
 import { LOW_BATTERY_SETTING_KEY } from '@/earphone/lowBattery'
 
-vi.mock('vant/es/action-sheet/style', () => ({}))
-
 import LowBatterySetting from './LowBatterySetting.vue'
 
 async function choose(label: string, allowed: boolean) {
