@@ -31,6 +31,7 @@ describe('the earphones’ values a page is told', () => {
     expect(applyAnswer(null, FULL)).toHaveLength(6)
     expect(applyAnswer(REPORT, 'OK\r\n')).toBeNull()
     expect(applyAnswer(REPORT, 'ZZ=1\r\n')).toBeNull()
+    expect(applyAnswer(REPORT, 'CE=1\r\n')).toBeNull()
     expect(applyAnswer(null, 'CE=2\r\n')).toBeNull()
   })
 

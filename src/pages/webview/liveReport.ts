@@ -12,10 +12,10 @@ function valueOf(raw: string): StateValue {
   return text.includes(',') ? text.split(',').map((item) => item.trim()) : text
 }
 
-/** The list with the record holding `key` given `value`; null when no record holds it. */
+/** The list with the record holding `key` given `value`; null when no record holds it or it holds that already. */
 function withValue(report: LiveReport, key: string, value: StateValue): LiveReport | null {
   const at = report.findIndex((record) => Object.hasOwn(record, key))
-  if (at < 0) return null
+  if (at < 0 || JSON.stringify(report[at][key]) === JSON.stringify(value)) return null
   const next = [...report]
   const record: StateRecord = {}
   Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true })
@@ -35,7 +35,8 @@ export function asLiveReport(value: unknown): LiveReport | null {
 
 /**
  * What one answer of the earphones makes of the report: a full-state report replaces it, single
- * answers ("CE=2", "CC=85,80,188") replace their records. Null when nothing changed.
+ * answers ("CE=2", "CC=85,80,188") replace their records. Null when nothing changed, so that an
+ * answer confirming what the page shows does not set the page again under the user's finger.
  */
 export function applyAnswer(report: LiveReport | null, text: string): LiveReport | null {
   const whole = parseReport(text)
