@@ -1,8 +1,8 @@
+import { answered as ok, refused as refusal } from '@/api/testAnswers'
 import { describe, expect, it, vi } from 'vitest'
 import { createFollow, newFollowState, type FollowDeps } from './follow'
 
-const ok = <T>(result: T) => ({ statusCode: 200, data: { success: true, code: 200, message: 'ok', result } })
-const refused = (message: string) => ({ statusCode: 404, data: { success: false, code: 404, message } })
+const refused = (message: string) => refusal(404, message, 404)
 
 function setup(loggedIn = true, followed = false) {
   const deps = {

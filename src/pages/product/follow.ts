@@ -1,16 +1,10 @@
-import type { ApiResponse } from '@/api'
-
-interface ShopAnswer<T> {
-  success?: boolean
-  message?: string
-  result?: T | null
-}
+import { messageOr, type ApiResult } from '@/api'
 
 export interface FollowDeps {
   api: {
-    isGoodsCollected(goodsId: string): Promise<ApiResponse<ShopAnswer<boolean>>>
-    collectGoods(goodsId: string): Promise<ApiResponse<ShopAnswer<null>>>
-    cancelCollectGoods(goodsId: string): Promise<ApiResponse<ShopAnswer<null>>>
+    isGoodsCollected(goodsId: string): Promise<ApiResult<boolean>>
+    collectGoods(goodsId: string): Promise<ApiResult<unknown>>
+    cancelCollectGoods(goodsId: string): Promise<ApiResult<unknown>>
   }
   isLoggedIn(): boolean
   openLogin(): void
@@ -34,7 +28,7 @@ export function createFollow(state: FollowState, deps: FollowDeps) {
       if (!goodsId || !deps.isLoggedIn()) return
       const answer = await deps.api.isGoodsCollected(goodsId)
       // A later goods page (recommendations open in place) must not take this answer.
-      if (shownFor === goodsId && answer.data?.success) state.followed = answer.data.result === true
+      if (shownFor === goodsId && answer.ok) state.followed = answer.result
     },
     async toggle(goodsId: string) {
       if (state.busy || !goodsId) return
@@ -46,11 +40,11 @@ export function createFollow(state: FollowState, deps: FollowDeps) {
       const follow = !state.followed
       const answer = await (follow ? deps.api.collectGoods(goodsId) : deps.api.cancelCollectGoods(goodsId))
       state.busy = false
-      if (answer.data?.success) {
+      if (answer.ok) {
         state.followed = follow
         deps.toast(follow ? '已关注' : '已取消关注')
       } else {
-        deps.toast(answer.data?.message || '操作失败，请稍后重试')
+        deps.toast(messageOr(answer, '操作失败，请稍后重试'))
       }
     },
   }

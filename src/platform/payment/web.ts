@@ -148,8 +148,8 @@ export function showPaymentSheet(request: PaymentRequest, doc: Document = docume
 async function notifyBackEnd(request: PaymentRequest): Promise<void> {
   // Loaded on first use: the platform is created before the back-end client is configured.
   const { notifySimulatedPayment } = await import('@/api')
-  const { data } = await notifySimulatedPayment(request.orderInfo)
-  if (!data.success) throw new Error(data.message || 'notify failed')
+  const answer = await notifySimulatedPayment(request.orderInfo)
+  if (!answer.ok) throw new Error(answer.message || 'notify failed')
 }
 
 /** The browser build's payment service: the tester decides on a sheet, the back end hears of a success. */

@@ -1,19 +1,12 @@
-/** The delivery address form and the rules it is checked by before it goes to the back end. */
-export interface AddressFormValue {
-  name: string
-  mobile: string
-  /** Region names, one per level, joined by ",". */
-  consigneeAddressPath: string
-  /** Region ids in the same order, joined by ",". */
-  consigneeAddressIdPath: string
-  detail: string
-  isDefault: boolean
-  alias?: string
-}
+import type { Address, AddressForm } from '@/api'
 
-export interface AddressRecord extends AddressFormValue {
-  id: string
-}
+/**
+ * The delivery address form and the rules it is checked by before it goes to the back end. Region
+ * names (`consigneeAddressPath`) and their ids (`consigneeAddressIdPath`) are joined by ",".
+ */
+export type AddressFormValue = AddressForm
+
+export type AddressRecord = Address
 
 export function emptyAddress(): AddressFormValue {
   return {

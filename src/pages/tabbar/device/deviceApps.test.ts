@@ -1,3 +1,5 @@
+import { answered, refused } from '@/api/testAnswers'
+import type { ApiResult } from '@/api'
 import type { LoadingOptions, ToastOptions } from '@/platform/notices/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
@@ -69,10 +71,10 @@ describe('source selector and grid', () => {
   function pending() {
     const asked: Array<{ remark: string; answer: (names: string[]) => void }> = []
     const fetchApps = (remark: string) =>
-      new Promise<{ data: unknown }>((resolve) =>
+      new Promise<ApiResult<{ data: DeviceApp[] }>>((resolve) =>
         asked.push({
           remark,
-          answer: (names) => resolve({ data: { code: 0, data: names.map((appName) => app({ appName })) } }),
+          answer: (names) => resolve(answered({ data: names.map((appName) => app({ appName })) })),
         }),
       )
     return { asked, fetchApps }
@@ -107,7 +109,7 @@ describe('source selector and grid', () => {
 
   it('leaves the grid as it was after a failed answer', async () => {
     const view = { selindex: 0, tabindexlist: [app({ appName: 'kept' })] }
-    await createAppGrid(view, async () => ({ data: { code: -1, message: 'x' } })).reload()
+    await createAppGrid(view, async () => refused(-1, 'x')).reload()
     expect(names(view.tabindexlist)).toEqual(['kept'])
   })
 })
@@ -226,9 +228,10 @@ describe('notice check', () => {
   it('shows a notice once per popTime days and leaves the cache alone when not asked', () => {
     let now = 0
     const cache = createExpiringCache(createMemoryStorage(), () => now)
-    const answer = { code: 0, popupOpen: '0', popTitle: 'T', popContent: 'C', popTime: '3' }
-    expect(checkPop({ ...answer, popupOpen: '1' }, cache)).toBeNull()
-    expect(checkPop({ ...answer, code: 500 }, cache)).toBeNull()
+    const pop = { popupOpen: '0', popTitle: 'T', popContent: 'C', popTime: '3' }
+    const answer = answered(pop)
+    expect(checkPop(answered({ ...pop, popupOpen: '1' }), cache)).toBeNull()
+    expect(checkPop(refused(500, '服务器异常（500）', 500), cache)).toBeNull()
     expect(cache.myCache('lf_pop_info')).toBeUndefined()
     expect(checkPop(answer, cache)).toEqual({ popTitle: 'T', popContent: 'C' })
     expect(checkPop(answer, cache)).toBeNull()

@@ -3,6 +3,7 @@ import type { Notices } from '@/platform/notices/types'
 import type { SystemInfoService } from '@/platform/system/types'
 import type { Downloads } from '@/platform/downloads/types'
 import { classifyAddress } from '@/app/address'
+import type { ApiResult, Pop } from '@/api'
 
 /** A device app as the back end lists it; the whole record travels on unchanged. */
 export interface DeviceApp {
@@ -12,7 +13,8 @@ export interface DeviceApp {
   appStartActivity: string
   appDownloadUrl?: string
   orderNo: number | string
-  status: number
+  /** 0 shown, other values hidden. */
+  status: number | string
   [field: string]: unknown
 }
 
@@ -51,23 +53,21 @@ export interface GridView {
   tabindexlist: DeviceApp[]
 }
 
-export interface AppsAnswer {
-  data?: unknown
-}
-
 /**
  * The source selector and the grid, kept in agreement: a reload asks for the highlighted source,
  * and an answer for a source that is no longer highlighted is dropped, whatever order answers arrive in.
  */
-export function createAppGrid(view: GridView, fetchApps: (remark: string) => Promise<AppsAnswer>) {
+export function createAppGrid(
+  view: GridView,
+  fetchApps: (remark: string) => Promise<ApiResult<{ data: DeviceApp[] }>>,
+) {
   const highlighted = () => (SOURCES[view.selindex] ?? SOURCES[0]).remark
 
   async function applist(remark: string): Promise<void> {
     const response = await fetchApps(remark)
     if (remark !== highlighted()) return
-    const body = (response.data ?? {}) as { code?: unknown; data?: unknown }
     // A failed request leaves the grid as it was.
-    if (body.code === 0 && Array.isArray(body.data)) view.tabindexlist = forlist(body.data as DeviceApp[])
+    if (response.ok) view.tabindexlist = forlist(response.result.data)
   }
 
   return {
@@ -180,14 +180,6 @@ async function installPackage(record: DeviceApp, deps: GoDeps): Promise<void> {
   }
 }
 
-export interface PopAnswer {
-  code?: unknown
-  popupOpen?: unknown
-  popTitle?: unknown
-  popContent?: unknown
-  popTime?: unknown
-}
-
 export interface Notice {
   popTitle: string
   popContent: string
@@ -197,12 +189,13 @@ export const POP_CACHE_KEY = 'lf_pop_info'
 
 /** The notice check: shown when the back end asks for it and no live cache entry says it was shown. */
 export function checkPop(
-  answer: PopAnswer | undefined,
+  answer: ApiResult<Pop>,
   cache: { myCache(k: string, v?: unknown, s?: number): unknown },
 ): Notice | null {
-  if (!answer || answer.code !== 0 || answer.popupOpen !== '0') return null
+  if (!answer.ok || answer.result.popupOpen !== '0') return null
+  const pop = answer.result
   if (cache.myCache(POP_CACHE_KEY) !== undefined) return null
-  const days = parseInt(String(answer.popTime), 10)
+  const days = parseInt(String(pop.popTime), 10)
   cache.myCache(POP_CACHE_KEY, 'lf', days * 3600 * 24)
-  return { popTitle: String(answer.popTitle ?? ''), popContent: String(answer.popContent ?? '') }
+  return { popTitle: pop.popTitle, popContent: pop.popContent }
 }
