@@ -1,12 +1,4 @@
-import {
-  api,
-  request,
-  settle,
-  type ApiReply,
-  type ApiResult,
-  type FailureKind,
-  type ShopBody,
-} from './request'
+import { api, request, settle, type ApiResult, type FailureKind } from './request'
 import type { Contract, ResultOf } from './contracts'
 
 export interface CallOptions {
@@ -31,11 +23,11 @@ export function addressOf(contract: Contract, path: CallOptions['path'] = {}): s
 }
 
 /** Sends one operation as its contract describes it; resolves to its result (never throws). */
-export function call<C extends Contract, B = ShopBody<ResultOf<C>>>(
+export function call<C extends Contract>(
   contract: C,
   options: CallOptions = {},
-): Promise<ApiReply<ResultOf<C>, B>> {
-  return request<ResultOf<C>, B>({
+): Promise<ApiResult<ResultOf<C>>> {
+  return request<ResultOf<C>>({
     url: addressOf(contract, options.path),
     method: contract.method,
     params: options.query,

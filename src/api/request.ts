@@ -44,38 +44,11 @@ export const messageOr = (answer: ApiResult<unknown>, fallback: string): string 
 export const resultOr = <T, F>(answer: ApiResult<T>, fallback: F): T | F =>
   answer.ok ? answer.result : fallback
 
-/** A shop answer body as it travels; `code` 200 = done. */
-export interface ShopBody<R> {
-  success: boolean
-  code: number
-  message: string
-  result?: R | null
-}
-
-/** The body of a failed answer, as the callers that still read `data` see it. */
-export interface FailureBody {
-  success: false
-  code: number
-  message: string
-  result?: null
-}
-
-export interface ApiResponse<T = unknown> {
-  statusCode: number
-  data: T
-}
-
-/**
- * The result together with the body it came from (`data`), for the callers that still read the body;
- * `data` goes once none does.
- */
-export type ApiReply<T, B = ShopBody<T>> = (ApiSuccess<T> & { data: B }) | (ApiError & { data: FailureBody })
-
 export type FailureKind = 'network' | 'format' | 'http' | 'business'
 
 export interface ApiFailure {
   kind: FailureKind
-  response: ApiError & ApiResponse<FailureBody>
+  response: ApiError
   url: string
   method: Method
 }
@@ -96,7 +69,7 @@ export interface ApiOptions {
    */
   refreshSession?: () => Promise<RefreshOutcome>
   /** A 401 answer to a request that carried `needToken`, when no renewal got a new token. */
-  onUnauthorized?: (response: ApiError & ApiResponse<FailureBody>) => void
+  onUnauthorized?: (response: ApiError) => void
   /** Every other failed answer. */
   onFailure?: (failure: ApiFailure) => void
   fetch?: typeof fetch
@@ -122,7 +95,7 @@ export interface RequestOptions {
   silent?: boolean
 }
 
-export type Request = <T = unknown, B = ShopBody<T>>(options: RequestOptions) => Promise<ApiReply<T, B>>
+export type Request = <T = unknown>(options: RequestOptions) => Promise<ApiResult<T>>
 
 export interface ApiClient {
   request: Request
@@ -187,32 +160,26 @@ function resultOf(output: unknown, envelope: Envelope): unknown {
   return rest
 }
 
-const failure = (
-  statusCode: number,
-  code: number,
-  message: string,
-  extra?: Record<string, unknown>,
-): ApiError & { data: FailureBody } => ({
+const failure = (statusCode: number, code: number, message: string): ApiError => ({
   ok: false,
   statusCode,
   code,
   message,
-  data: { ...extra, success: false as const, code, message },
 })
 
-type Settled<T, B> = (ApiSuccess<T> & { data: B }) | (ReturnType<typeof failure> & { kind: FailureKind })
+type Settled<T> = ApiSuccess<T> | (ApiError & { kind: FailureKind })
 
 /**
  * What an answer that came back says: its status and body decided by the one rule of "done", the
  * result checked against its schema. Also for answers the platform fetched itself (a picture upload).
  */
-export function settle<T, B = ShopBody<T>>(
+export function settle<T>(
   status: number,
   text: string,
   result?: v.GenericSchema,
   envelope: Envelope = 'shop',
-): Settled<T, B> {
-  const failed = (kind: FailureKind, reply: ReturnType<typeof failure>) => ({ ...reply, kind })
+): Settled<T> {
+  const failed = (kind: FailureKind, reply: ApiError) => ({ ...reply, kind })
   let body: unknown
   let parsed = true
   try {
@@ -227,7 +194,7 @@ export function settle<T, B = ShopBody<T>>(
     return failed(
       'http',
       usable
-        ? failure(status, typeof record.code === 'number' ? record.code : status, record.message, record)
+        ? failure(status, typeof record.code === 'number' ? record.code : status, record.message)
         : failure(status, status, MESSAGES.server(status)),
     )
   }
@@ -238,12 +205,12 @@ export function settle<T, B = ShopBody<T>>(
 
   if (refused(body, envelope)) {
     if (!v.is(failureShape, body)) return badShape()
-    return failed('business', failure(status, body.code, body.message, body))
+    return failed('business', failure(status, body.code, body.message))
   }
 
   const checked = v.safeParse(answerShape(result, envelope), body)
   if (!checked.success) return badShape()
-  return { ok: true, statusCode: status, result: resultOf(checked.output, envelope) as T, data: body as B }
+  return { ok: true, statusCode: status, result: resultOf(checked.output, envelope) as T }
 }
 
 export function createClient(initial: ApiOptions = {}): ApiClient {
@@ -322,9 +289,9 @@ export function createClient(initial: ApiOptions = {}): ApiClient {
       })
   }
 
-  const request = (<T, B>(requestOptions: RequestOptions) => perform<T, B>(requestOptions, true)) as Request
+  const request: Request = <T>(requestOptions: RequestOptions) => perform<T>(requestOptions, true)
 
-  async function perform<T, B>(requestOptions: RequestOptions, mayRenew: boolean): Promise<ApiReply<T, B>> {
+  async function perform<T>(requestOptions: RequestOptions, mayRenew: boolean): Promise<ApiResult<T>> {
     const {
       url,
       method = Method.GET,
@@ -371,14 +338,14 @@ export function createClient(initial: ApiOptions = {}): ApiClient {
         : report('network', failure(0, FAILURE_CODES.network, MESSAGES.network))
     }
 
-    const settled = settle<T, B>(answer.status, answer.text, resultSchema, envelope)
+    const settled = settle<T>(answer.status, answer.text, resultSchema, envelope)
     if (settled.ok) return settled
     const { kind, ...response } = settled
     if (answer.status === 401 && needToken) {
       if (sentToken && mayRenew) {
         const outcome = await renewAfter(sentToken)
         // sent again once with the new token; a second 401 ends the login
-        if (outcome === 'renewed') return perform<T, B>(requestOptions, false)
+        if (outcome === 'renewed') return perform<T>(requestOptions, false)
         if (outcome === 'unreachable') return report('network', response)
       }
       try {

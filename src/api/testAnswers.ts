@@ -1,15 +1,15 @@
-import type { ApiError, ApiReply, FailureBody } from './request'
+import type { ApiError, ApiResult } from './request'
 
 /** Answers for tests: what an operation resolves to, without a back end. */
 
 /** A done shop answer carrying `result`. */
-export function answered<T>(result: T): ApiReply<T> {
-  return { ok: true, statusCode: 200, result, data: { success: true, code: 200, message: 'success', result } }
+export function answered<T>(result: T): ApiResult<T> {
+  return { ok: true, statusCode: 200, result }
 }
 
 /** A failed answer with the back end's `code` and `message`. */
-export function refused(code: number, message: string, statusCode = 200): ApiError & { data: FailureBody } {
-  return { ok: false, statusCode, code, message, data: { success: false, code, message, result: null } }
+export function refused(code: number, message: string, statusCode = 200): ApiError {
+  return { ok: false, statusCode, code, message }
 }
 
 /** The result of a done answer; a failed one fails the test with its code and message. */
