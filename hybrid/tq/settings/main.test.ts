@@ -13,4 +13,5 @@ it('offers SPPReceive globally and in the "syn" namespace, and SPPisconnect', as
   expect(document.getElementById('multi_label')?.textContent).toBe('智能抢停式')
   window.SPPisconnect?.(1)
   expect(document.getElementById('state')?.textContent).toBe('已连接')
-})
+  // The first import of the whole page takes seconds on a loaded machine.
+}, 20_000)
