@@ -1,6 +1,11 @@
 import AjvCompiler from '@fastify/ajv-compiler'
 
 type ValidatorFactory = ReturnType<typeof AjvCompiler>
+type Validator = ReturnType<ReturnType<ValidatorFactory>>
+
+// Every server of a process builds the same validators again (each test builds its own server); one
+// compiled for the same schema, request part, shared schemas and options is the same function.
+const compiled = new Map<string, Validator>()
 
 /**
  * Fastify's own validators, with one difference per part of the request: query strings, path pieces
@@ -16,6 +21,15 @@ export function validatorFactory(): ValidatorFactory {
       build(externalSchemas, { ...ajvOptions, customOptions: { ...ajvOptions.customOptions, coerceTypes } })
     const forText = withCoercion('array')
     const forJson = withCoercion(false)
-    return (route) => (route.httpPart === 'body' ? forJson : forText)(route)
+    const scope = JSON.stringify([externalSchemas ?? {}, ajvOptions])
+    return (route) => {
+      const key = `${scope}\n${route.httpPart}\n${JSON.stringify(route.schema)}`
+      let validator = compiled.get(key)
+      if (!validator) {
+        validator = (route.httpPart === 'body' ? forJson : forText)(route)
+        compiled.set(key, validator)
+      }
+      return validator
+    }
   }
 }
