@@ -30,9 +30,9 @@ export interface Contract<R extends v.GenericSchema = v.GenericSchema> {
 const text = v.string()
 const num = v.number()
 const bool = v.boolean()
-const paging = { pageNumber: num, pageSize: num }
-const pageQuery = v.object(paging)
-const itemQuery = v.object({ ...paging, orderSn: v.optional(text) })
+const paging = S.pageQuery.entries
+const pageQuery = S.pageQuery
+const itemQuery = S.itemQuery
 const goodsQuery = v.object({
   keyword: v.optional(text),
   categoryId: v.optional(text),
@@ -48,7 +48,7 @@ const goodsQuery = v.object({
 })
 const mobileAndCode = v.object({ mobile: text, code: text })
 const checked = v.object({ checked: bool })
-const cashierQuery = v.object({ sn: text, orderType: text, clientType: text })
+const cashierQuery = S.cashierQuery
 const texts = v.array(text)
 
 type Spec<R extends v.GenericSchema> = Omit<Contract<R>, 'base' | 'token' | 'envelope' | 'method'> &
@@ -352,11 +352,7 @@ export const contracts = {
   sendFeedback: post({
     path: '/member/feedback',
     token: true,
-    body: v.object({
-      type: v.picklist(['FUNCTION', 'OPTIMIZE', 'BUG', 'OTHER']),
-      content: text,
-      contact: v.optional(text),
-    }),
+    body: S.feedbackForm,
     result: S.createdId,
   }),
 
@@ -397,7 +393,7 @@ export const contracts = {
   addComplaint: post({
     path: '/order/complain',
     token: true,
-    body: v.object({ orderSn: text, skuId: text, topic: text, content: text }),
+    body: S.complaintForm,
     result: S.createdId,
   }),
   cancelComplaint: post({ path: '/order/complain/:id/cancel', token: true, result: S.nothing }),
@@ -411,7 +407,7 @@ export const contracts = {
   addReview: post({
     path: '/order/evaluate',
     token: true,
-    body: v.object({ orderSn: text, skuId: text, grade: num, content: text }),
+    body: S.reviewForm,
     result: S.createdId,
   }),
 } as const satisfies Record<string, Contract>

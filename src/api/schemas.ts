@@ -596,3 +596,37 @@ export const review = v.looseObject({
   content: text,
   createTime: text,
 })
+
+// --- what the app sends (the forms and queries more than one operation shares)
+
+export const pageQuery = v.object({ pageNumber: num, pageSize: num })
+
+/** A page of one order's items, or of all of them. */
+export const itemQuery = v.object({ ...pageQuery.entries, orderSn: v.optional(text) })
+
+export const cashierQuery = v.object({ sn: text, orderType: text, clientType: text })
+
+export const feedbackForm = v.object({
+  type: v.picklist(['FUNCTION', 'OPTIMIZE', 'BUG', 'OTHER']),
+  /** At most `FEEDBACK_MAX_LENGTH` characters, not only spaces. */
+  content: text,
+  /** Optional, at most `FEEDBACK_CONTACT_MAX_LENGTH` characters. */
+  contact: v.optional(text),
+})
+
+export const complaintForm = v.object({
+  orderSn: text,
+  skuId: text,
+  /** One of `getComplaintTopics()`. */
+  topic: text,
+  /** 1..`COMPLAINT_MAX_LENGTH` characters, not only spaces. */
+  content: text,
+})
+
+export const reviewForm = v.object({
+  orderSn: text,
+  skuId: text,
+  grade: num,
+  /** 1..`REVIEW_MAX_LENGTH` characters, not only spaces. */
+  content: text,
+})

@@ -2,8 +2,9 @@ import type * as v from 'valibot'
 import type * as S from './schemas'
 
 /**
- * The records the back end answers with, inferred from their schemas in ./schemas; the few shapes
- * below them have no schema: what the app sends and names it picks from.
+ * The records the back end answers with, inferred from their schemas in ./schemas, then what the app
+ * sends: inferred too where it travels as it is; written here where an operation takes something
+ * else than what travels (a goods query's `props`, a picked sex as a number) or where there is no schema.
  */
 
 type Out<T extends v.GenericSchema> = v.InferOutput<T>
@@ -81,10 +82,12 @@ export type Review = Out<typeof S.review>
 
 // --- what the app sends
 
-export interface PageQuery {
-  pageNumber: number
-  pageSize: number
-}
+export type PageQuery = Out<typeof S.pageQuery>
+export type ItemQuery = Out<typeof S.itemQuery>
+export type FeedbackForm = Out<typeof S.feedbackForm>
+export type FeedbackType = FeedbackForm['type']
+export type ComplaintForm = Out<typeof S.complaintForm>
+export type ReviewForm = Out<typeof S.reviewForm>
 
 export type DeviceAppSource = 'app_ble' | 'app_qndl' | 'app_bbs'
 
@@ -133,23 +136,10 @@ export interface GoodsQuery {
 export type CashierOrderType = 'ORDER' | 'TRADE' | 'RECHARGE'
 export type PaymentMethod = 'WALLET' | 'WECHAT' | 'ALIPAY'
 
-export interface CashierQuery {
-  sn: string
-  orderType: CashierOrderType | string
-  clientType: string
-}
+/** `orderType` is one of `CashierOrderType`. */
+export type CashierQuery = Out<typeof S.cashierQuery>
 
 export type OrderListTag = 'ALL' | 'WAIT_PAY' | 'WAIT_SHIP' | 'WAIT_ROG' | 'COMPLETED' | 'CANCELLED'
-
-export type FeedbackType = 'FUNCTION' | 'OPTIMIZE' | 'BUG' | 'OTHER'
-
-export interface FeedbackForm {
-  type: FeedbackType
-  /** At most `FEEDBACK_MAX_LENGTH` characters, not only spaces. */
-  content: string
-  /** Optional, at most `FEEDBACK_CONTACT_MAX_LENGTH` characters. */
-  contact?: string
-}
 
 export interface AfterSaleForm {
   orderSn: string
@@ -159,22 +149,3 @@ export interface AfterSaleForm {
   /** At most `AFTER_SALE_DESCRIPTION_MAX_LENGTH` characters; may be empty. */
   description?: string
 }
-
-export interface ComplaintForm {
-  orderSn: string
-  skuId: string
-  /** One of `getComplaintTopics()`. */
-  topic: string
-  /** 1..`COMPLAINT_MAX_LENGTH` characters, not only spaces. */
-  content: string
-}
-
-export interface ReviewForm {
-  orderSn: string
-  skuId: string
-  grade: number
-  /** 1..`REVIEW_MAX_LENGTH` characters, not only spaces. */
-  content: string
-}
-
-export type ItemQuery = PageQuery & { orderSn?: string }
