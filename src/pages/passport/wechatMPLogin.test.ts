@@ -1,10 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { injectFetch, testServer } from '../../../server/testing'
+import { getUserInfo as fetchUserInfo, mpAutoLogin } from '@/api'
 import { config } from '@/app/config'
 import { getAccessToken, getHasLogin, getRefreshToken, getUserInfo } from '@/app/storage'
 import type { Wechat } from '@/platform/wechat/types'
 import { createWebWechat } from '@/platform/wechat/web'
 import { createAccountTestPlatform, type AccountTestPlatform } from '@/testing/accountPlatform'
 import { answered } from '@/api/testAnswers'
+import { wiredClient } from '@/testing/wiredClient'
 import { createWechatLoginState, wechatLogin, type WechatLoginOps } from './wechatMPLogin'
 
 const USER = { id: '9', nickName: '微信用户', mobile: '13800000001' }
@@ -205,5 +209,30 @@ describe('WeChat login screen', () => {
     expect(p.log.at(-1)).toBe('back 1')
     await screen.backToHome()
     expect(p.log.at(-1)).toBe('switchTab /pages/tabbar/device/index')
+  })
+})
+
+describe('WeChat login against the stand-in back end', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await testServer()
+  })
+  afterAll(() => app.close())
+
+  it('a WeChat login the back end refuses says why and stays on the screen', async () => {
+    const { platform: p } = await wiredClient(injectFetch(app))
+    const state = createWechatLoginState()
+    const screen = wechatLogin(state, p, { mpAutoLogin, getUserInfo: fetchUserInfo })
+    await screen.onShow()
+    state.checked = true
+    vi.spyOn(p.wechat, 'getUserProfile').mockResolvedValue({
+      userInfo: { nickName: 'x', avatarUrl: '' },
+      encryptedData: 'not-base64-json',
+      iv: 'iv',
+    } as never)
+    await screen.getUserProfile()
+    expect(p.toasts).toEqual([{ title: '微信授权数据无效', icon: 'none' }])
+    expect(getHasLogin()).toBe(false)
+    expect(p.pages).toHaveLength(1)
   })
 })

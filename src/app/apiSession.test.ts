@@ -2,13 +2,10 @@ import { done } from '@/api/testAnswers'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { injectFetch, testServer } from '../../server/testing'
-import { configureApi, getUserInfo, passwordLogin } from '@/api'
-import { makeApiBase } from '@/app/config'
+import { getUserInfo, passwordLogin } from '@/api'
 import { getAccessToken, getHasLogin, getRefreshToken, setHasLogin, storeTokens } from '@/app/storage'
 import { logoff } from '@/app/filters/account'
-import { wireAccountClient } from '@/app/accountClient'
-import { createAccountTestPlatform } from '@/testing/accountPlatform'
-import { wechatLogin, createWechatLoginState } from '@/pages/passport/wechatMPLogin'
+import { wiredClient } from '@/testing/wiredClient'
 
 const TTL_SECONDS = 600
 let app: FastifyInstance
@@ -22,17 +19,9 @@ afterEach(() => vi.restoreAllMocks())
 
 /** The app's own wiring of the request client, against the stand-in back end. */
 async function wiredApp(fetch: typeof globalThis.fetch = injectFetch(app)) {
-  const p = await createAccountTestPlatform()
-  wireAccountClient(p)
-  fetched = []
-  configureApi({
-    base: makeApiBase('http://shop.test'),
-    fetch: (input, init) => {
-      fetched.push(new URL(String(input)).pathname)
-      return fetch(input, init)
-    },
-  })
-  return p
+  const wired = await wiredClient(fetch)
+  fetched = wired.fetched
+  return wired.platform
 }
 
 async function logIn() {
@@ -84,23 +73,5 @@ describe('the app request client and the login', () => {
     await logoff(p)
     expect(p.toasts).toEqual([{ title: message, icon: 'none' }])
     expect([getAccessToken(), getHasLogin()]).toEqual(['a', true])
-  })
-
-  it('a WeChat login the back end refuses says why and stays on the screen', async () => {
-    const p = await wiredApp()
-    const { mpAutoLogin } = await import('@/api')
-    const state = createWechatLoginState()
-    const screen = wechatLogin(state, p, { mpAutoLogin, getUserInfo })
-    await screen.onShow()
-    state.checked = true
-    vi.spyOn(p.wechat, 'getUserProfile').mockResolvedValue({
-      userInfo: { nickName: 'x', avatarUrl: '' },
-      encryptedData: 'not-base64-json',
-      iv: 'iv',
-    } as never)
-    await screen.getUserProfile()
-    expect(p.toasts).toEqual([{ title: '微信授权数据无效', icon: 'none' }])
-    expect(getHasLogin()).toBe(false)
-    expect(p.pages).toHaveLength(1)
   })
 })
