@@ -74,7 +74,8 @@ declare module 'fastify' {
   }
 }
 
-// what the token of this request resolved to: not looked up yet, no token, or the member's id
+// what the token of this request resolved to: not looked up yet (undefined), no token (null), an
+// unknown or expired one (-1), or the member's id
 const RESOLVED = Symbol('member')
 type Resolved = { [RESOLVED]: number | null | undefined }
 
