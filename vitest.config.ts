@@ -18,6 +18,9 @@ export default mergeConfig(
       // Vant's components import their own CSS; run through Vite, those imports resolve as in the build.
       server: { deps: { inline: ['vant'] } },
       restoreMocks: true,
+      // A few suites drive a real back end or a whole screen; on a loaded machine they need more than
+      // the default 5 s, while a real hang still fails.
+      testTimeout: 15_000,
     },
   }),
 )
