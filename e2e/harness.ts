@@ -109,14 +109,22 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   })
   server.stdout?.on('data', (d) => (log += d))
   server.stderr?.on('data', (d) => (log += d))
-  await waitForServer(`${baseUrl}/`, server, () => log)
   // A back end that dies under a test shows up there only as refused connections; say why it died.
   let closing = false
   server.once('exit', (code, signal) => {
     if (!closing) console.error(`the stand-in back end at ${baseUrl} exited (${signal ?? code}):\n${log}`)
   })
 
-  const browser = await launchChromium(options.browserArgs)
+  let browser: Browser
+  try {
+    await waitForServer(`${baseUrl}/`, server, () => log)
+    browser = await launchChromium(options.browserArgs)
+  } catch (error) {
+    closing = true
+    server.kill()
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
 
   const harness: Harness = {
     baseUrl,

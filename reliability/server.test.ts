@@ -1,5 +1,5 @@
 import Fastify, { type RouteOptions } from 'fastify'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -51,8 +51,13 @@ async function listRoutes(): Promise<RouteInfo[]> {
       if (method === 'GET' || method === 'POST') routes.push({ method, url: route.url, fields, params })
     }
   })
-  await registerRoutes(app, makeCtx(db, settings, mkdtempSync(join(tmpdir(), 'trelko-routes-'))))
-  db.close()
+  const uploadsDir = mkdtempSync(join(tmpdir(), 'trelko-routes-'))
+  try {
+    await registerRoutes(app, makeCtx(db, settings, uploadsDir))
+  } finally {
+    db.close()
+    rmSync(uploadsDir, { recursive: true, force: true })
+  }
   return routes
 }
 
