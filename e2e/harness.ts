@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join, delimiter } from 'node:path'
 import { createServer } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, inject } from 'vitest'
 
 /**
  * One stand-in back end (a real `server/main.ts` process on a free port, with its own data folder)
@@ -99,6 +99,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo'], {
     env: {
       ...process.env,
+      DIST_DIR: inject('distDir'),
       ...options.env,
       PORT: String(port),
       DATA_DIR: dataDir,

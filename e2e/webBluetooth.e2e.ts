@@ -1,11 +1,10 @@
-import { execFile } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { launchChromium, useHarness } from './harness'
+import { buildApp } from './testBuild'
 import { answerChoosers, emulateEarphones, type EmulatedEarphones } from './emulatedEarphones'
 
 /*
@@ -14,11 +13,7 @@ import { answerChoosers, emulateEarphones, type EmulatedEarphones } from './emul
  * temporary folder, so that the other browser tests keep the simulator build.
  */
 const dist = mkdtempSync(join(tmpdir(), 'trelko-webbt-dist-'))
-beforeAll(async () => {
-  await promisify(execFile)(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist], {
-    env: { ...process.env, VITE_BLE_BACKEND: 'web-bluetooth' },
-  })
-}, 120_000)
+beforeAll(() => buildApp(dist, { VITE_BLE_BACKEND: 'web-bluetooth' }), 120_000)
 afterAll(() => rmSync(dist, { recursive: true, force: true }))
 
 /** Headless Chromium has no `navigator.bluetooth` without the first; the second keeps grants across visits. */
