@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useHarness } from './harness'
+import { closeLaunchNotice, useHarness } from './harness'
 
 const harness = useHarness()
 
@@ -19,8 +19,7 @@ const connection = (page: Page) => page.locator('[data-test=isconnected]')
 
 async function connectFirstTime(page: Page) {
   // A first open shows the maker's notice; a new user closes it first.
-  const notice = page.getByRole('button', { name: '我知道了' })
-  await notice.click({ timeout: 10_000 })
+  await closeLaunchNotice(page)
   await expect.poll(() => mainButton(page).textContent(), { timeout: 15_000 }).toContain('点击添加')
   await mainButton(page).click()
   const list = page.getByRole('dialog', { name: '蓝牙列表' })

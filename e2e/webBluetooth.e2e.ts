@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { launchChromium, useHarness } from './harness'
+import { closeLaunchNotice, launchChromium, useHarness } from './harness'
 import { buildApp } from './testBuild'
 import { answerChoosers, emulateEarphones, type EmulatedEarphones } from './emulatedEarphones'
 
@@ -33,7 +33,7 @@ const toasts = (page: Page) => page.locator('.van-toast:visible').allInnerTexts(
 /** A first visit in a browser profile shows the maker's notice over the tab; the user closes it. */
 async function openTab(page: Page, url: string, { firstVisit = true } = {}) {
   await page.goto(url)
-  if (firstVisit) await page.locator('.notice-close').click({ timeout: 15_000 })
+  if (firstVisit) await closeLaunchNotice(page)
   await expect.poll(() => mainButton(page).textContent(), { timeout: 15_000 }).toContain('点击添加')
 }
 
