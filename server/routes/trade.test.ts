@@ -197,6 +197,20 @@ describe('checkout', () => {
     expect(titles((await preview()).cantUseCoupons)).toContain('5015')
   })
 
+  it('names the held coupon that saves the most, which is what choosing it takes off', async () => {
+    await add(sku('1', 4999), 3)
+    const p = await preview()
+    const saved: [string, number][] = []
+    for (const c of p.canUseCoupons) {
+      await s.post('/buyer/trade/carts/select/coupon', { memberCouponId: c.id, way: 'CART', used: true })
+      saved.push([c.id, (await preview()).priceDetailDTO.couponPrice])
+    }
+    const most = Math.max(...saved.map(([, cut]) => cut))
+    expect(p.bestCoupon).toEqual({ memberCouponId: saved.find(([, cut]) => cut === most)![0], saving: most })
+    s.db.prepare("UPDATE member_coupons SET status = 'USED' WHERE member_id = 1").run()
+    expect((await preview()).bestCoupon).toBeNull()
+  })
+
   it('takes a rate coupon off in whole cents and lets go of it when it no longer applies', async () => {
     const a = sku('1', 10001)
     await add(a)

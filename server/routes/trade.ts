@@ -12,6 +12,7 @@ import {
   usableMemberCoupons,
   type CouponLine,
 } from '../lib/shop-coupons'
+import { bestCoupon } from '../lib/bestCoupon'
 import { markOrdersPaid, sweepUnpaid } from '../lib/shop-orders'
 import { MINUTE } from '../lib/time'
 import {
@@ -427,6 +428,14 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     }
   }
 
+  const bestCouponView = (c: ReturnType<typeof checkout>) => {
+    const best = bestCoupon(
+      c.held.map((h) => h.row),
+      c.couponLines,
+    )
+    return best ? { memberCouponId: String(best.coupon.mc_id), saving: yuan(best.savingCents) } : null
+  }
+
   const previewView = (request: FastifyRequest, c: ReturnType<typeof checkout>, now: number) => ({
     way: c.way,
     deliveryMethod: c.state.delivery_method,
@@ -437,6 +446,8 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     canUseCoupons: c.held.filter((h) => h.discount !== undefined).map((h) => memberCouponView(h.row, now)),
     cantUseCoupons: c.held.filter((h) => h.discount === undefined).map((h) => memberCouponView(h.row, now)),
     selectedCoupon: c.selected ? memberCouponView(c.selected.row, now) : null,
+    // the app applies this on arrival; the shopper may still choose another or none
+    bestCoupon: bestCouponView(c),
     priceDetailDTO: priceDetail(c.goodsCents, c.freightCents, c.couponCents),
     canSelfPickUp: c.canSelfPickUp,
   })

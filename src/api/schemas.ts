@@ -333,6 +333,8 @@ export const tradePreview = v.looseObject({
   canUseCoupons: or(v.array(memberCoupon), []),
   cantUseCoupons: or(v.array(memberCoupon), []),
   selectedCoupon: or(v.nullable(memberCoupon), null),
+  /** The held coupon that saves the most on this checkout, and what it saves. */
+  bestCoupon: or(v.nullable(v.looseObject({ memberCouponId: id, saving: num })), null),
   priceDetailDTO: priceDetail,
   canSelfPickUp: or(bool, false),
 })

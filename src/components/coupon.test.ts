@@ -53,6 +53,11 @@ describe('the value', () => {
     expect(thresholdLine({ consumeThreshold: 99 })).toBe('满99.00可用')
     expect(detailThreshold({ consumeThreshold: 99 })).toBe('满99元可用')
   })
+
+  it.each([0, '0', '0.00', undefined])('reads a threshold of %s as "无门槛"', (consumeThreshold) => {
+    expect(thresholdLine({ consumeThreshold })).toBe('无门槛')
+    expect(detailThreshold({ consumeThreshold })).toBe('无门槛')
+  })
 })
 
 describe('the ribbon', () => {

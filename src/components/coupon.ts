@@ -1,4 +1,5 @@
 import { unitPrice } from '@/app/filters'
+import { toCents } from '@/app/money'
 
 /** A coupon as the coupon pages read it (a coupon on offer, or one the shopper holds). */
 export interface CouponRecord {
@@ -48,7 +49,11 @@ export function ticketValue(coupon: Pick<CouponRecord, 'couponType' | 'discount'
   return { amount: String(coupon.price ?? ''), unit: '元' }
 }
 
+/** A coupon usable on any spend says so rather than "满0.00可用". */
+export const NO_THRESHOLD_TEXT = '无门槛'
+
 export function thresholdLine(coupon: Pick<CouponRecord, 'consumeThreshold'>): string {
+  if (toCents(coupon.consumeThreshold) <= 0) return NO_THRESHOLD_TEXT
   return `满${unitPrice(coupon.consumeThreshold)}可用`
 }
 
@@ -68,6 +73,7 @@ export function detailValue(coupon: Pick<CouponRecord, 'couponType' | 'discount'
 }
 
 export function detailThreshold(coupon: Pick<CouponRecord, 'consumeThreshold'>): string {
+  if (toCents(coupon.consumeThreshold) <= 0) return NO_THRESHOLD_TEXT
   return `满${coupon.consumeThreshold ?? ''}元可用`
 }
 

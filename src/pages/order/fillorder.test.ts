@@ -100,4 +100,16 @@ describe('the fill-order page', () => {
     await page.chooseCoupon(null)
     expect(sent).toEqual(['preview CART', 'coupon mc1 false', 'preview CART'])
   })
+
+  it('applies the best coupon once on arrival, and not over a choice already made', async () => {
+    const best = { memberCouponId: 'mc2', saving: 30 }
+    const arriving = setup(preview({ bestCoupon: best }))
+    await arriving.page.reload()
+    // back from the address list: the shopper may have let go of it meanwhile
+    await arriving.page.reload()
+    expect(arriving.sent).toEqual(['preview CART', 'coupon mc2 true', 'preview CART', 'preview CART'])
+    const chosen = setup(preview({ bestCoupon: best, selectedCoupon: { id: 'mc1' } }))
+    await chosen.page.reload()
+    expect(chosen.sent).toEqual(['preview CART'])
+  })
 })

@@ -40,6 +40,7 @@ export interface TradePreview {
   canUseCoupons: CouponRecord[]
   cantUseCoupons?: CouponRecord[]
   selectedCoupon: CouponRecord | null
+  bestCoupon?: { memberCouponId: string; saving: number } | null
   priceDetailDTO: PriceDetail
   canSelfPickUp?: boolean
 }
@@ -75,6 +76,16 @@ export function submitBlocker(preview: TradePreview | null): string {
   return preview.memberAddress ? '' : '请选择收货地址'
 }
 
+/**
+ * The coupon to apply on arrival: the best one, unless the checkout already carries a coupon (the
+ * shopper's own choice from before) or the best is what it carries.
+ */
+export function couponToApply(preview: TradePreview): string {
+  const best = preview.bestCoupon?.memberCouponId
+  if (!best || preview.selectedCoupon) return ''
+  return best
+}
+
 /** The fill-order page: the checkout the back end holds, changed step by step, then placed as one trade. */
 export function createFillOrder(deps: FillOrderDeps) {
   const state = reactive({
@@ -85,6 +96,8 @@ export function createFillOrder(deps: FillOrderDeps) {
     remark: '',
     couponShow: false,
     submitting: false,
+    /** Set once the best coupon had its one chance to be applied for this opening of the page. */
+    bestOffered: false,
   })
 
   function load(query: Query) {
@@ -97,6 +110,11 @@ export function createFillOrder(deps: FillOrderDeps) {
     if (answer.ok) {
       state.preview = answer.result
       state.failure = ''
+      if (!state.bestOffered) {
+        state.bestOffered = true
+        const best = couponToApply(answer.result)
+        if (best) await change(() => deps.selectCoupon(best, state.way, true))
+      }
     } else {
       state.failure = answer.message || '结算信息加载失败'
     }
@@ -128,6 +146,8 @@ export function createFillOrder(deps: FillOrderDeps) {
 
   async function chooseCoupon(coupon: CouponRecord | null) {
     state.couponShow = false
+    // the shopper's choice stands, also over a best coupon still on its way
+    state.bestOffered = true
     const selected = state.preview?.selectedCoupon
     if (!coupon) {
       if (selected) await change(() => deps.selectCoupon(selected.id, state.way, false))
