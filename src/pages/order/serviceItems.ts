@@ -31,6 +31,26 @@ export interface ServicePageOptions<R, I extends ItemKey, D extends object> {
   navigation: Pick<Navigation, 'push'>
 }
 
+/** What one of the screens writes in the shared frame, and how it marks its fields for the browser tests. */
+export interface ServiceScreenTexts {
+  loginHint: string
+  tabs: readonly [string, string]
+  recordsEmpty: string
+  itemsEmpty: string
+  applyText: string
+  formTitle: string
+  /** Single choices above the text (reasons, topics), when the form has them. */
+  choicesTitle?: string
+  choiceAttr?: string
+  textTitle?: string
+  textRequired?: boolean
+  textAttr: string
+  maxLength: number
+  placeholder: string
+  rows?: number
+  submitText: string
+}
+
 /** Characters as the customer sees them (an emoji is one). */
 export const charCount = (text: string) => [...text].length
 
@@ -139,7 +159,19 @@ export function createServicePage<R, I extends ItemKey, D extends object>(
   const openOrder = (item: ItemKey) =>
     options.navigation.push(orderDetailUrl(item.orderSn)).catch(() => undefined)
 
-  return { state, draft, records, items, load, show, openForm, submit, withdraw, openOrder }
+  return {
+    state,
+    draft,
+    records,
+    items,
+    itemsTab: options.itemsTab,
+    load,
+    show,
+    openForm,
+    submit,
+    withdraw,
+    openOrder,
+  }
 }
 
 export type ServicePage<R, I extends ItemKey, D extends object> = ReturnType<

@@ -9,11 +9,27 @@ import {
 } from '@/api'
 import { unitPrice } from '@/app/filters'
 import { refundPriceList } from '@/pages/order/orderDetail'
-import { charCount, createServicePage } from '@/pages/order/serviceItems'
+import { type ServiceScreenTexts, charCount, createServicePage } from '@/pages/order/serviceItems'
 import type { Navigation } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
 
 export const AFTER_SALES_TABS = ['售后记录', '申请售后'] as const
+
+export const AFTER_SALES_SCREEN: ServiceScreenTexts = {
+  loginHint: '登录后查看售后服务',
+  tabs: AFTER_SALES_TABS,
+  recordsEmpty: '暂无售后记录',
+  itemsEmpty: '暂无可申请售后的商品',
+  applyText: '申请售后',
+  formTitle: '申请售后',
+  choicesTitle: '售后原因',
+  choiceAttr: 'data-reason',
+  textTitle: '问题描述',
+  textAttr: 'data-description',
+  maxLength: AFTER_SALE_DESCRIPTION_MAX_LENGTH,
+  placeholder: '请描述商品的问题，方便商家尽快处理',
+  submitText: '提交申请',
+}
 
 export interface AfterSaleDraft {
   reason: string

@@ -7,11 +7,28 @@ import {
   type ServiceItem,
   type ApiResult,
 } from '@/api'
-import { charCount, createServicePage } from '@/pages/order/serviceItems'
+import { type ServiceScreenTexts, charCount, createServicePage } from '@/pages/order/serviceItems'
 import type { Navigation } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
 
 export const COMPLAIN_TABS = ['我的投诉', '可投诉商品'] as const
+
+export const COMPLAIN_SCREEN: ServiceScreenTexts = {
+  loginHint: '登录后查看投诉',
+  tabs: COMPLAIN_TABS,
+  recordsEmpty: '暂无投诉',
+  itemsEmpty: '暂无可投诉的商品',
+  applyText: '投诉',
+  formTitle: '投诉商品',
+  choicesTitle: '投诉主题',
+  choiceAttr: 'data-topic',
+  textTitle: '投诉内容',
+  textRequired: true,
+  textAttr: 'data-content',
+  maxLength: COMPLAINT_MAX_LENGTH,
+  placeholder: '请写下您遇到的问题，我们会尽快处理',
+  submitText: '提交投诉',
+}
 
 export interface ComplaintDraft {
   topic: string

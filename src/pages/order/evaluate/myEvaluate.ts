@@ -7,11 +7,25 @@ import {
   type ServiceItem,
   type ApiResult,
 } from '@/api'
-import { charCount, createServicePage } from '@/pages/order/serviceItems'
+import { type ServiceScreenTexts, charCount, createServicePage } from '@/pages/order/serviceItems'
 import type { Navigation } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
 
 export const EVALUATE_TABS = ['待评价', '已评价'] as const
+
+export const EVALUATE_SCREEN: ServiceScreenTexts = {
+  loginHint: '登录后查看评价',
+  tabs: EVALUATE_TABS,
+  recordsEmpty: '还没有写过评价',
+  itemsEmpty: '暂无待评价的商品',
+  applyText: '去评价',
+  formTitle: '评价商品',
+  textAttr: 'data-content',
+  maxLength: REVIEW_MAX_LENGTH,
+  placeholder: '说说您的使用感受，帮助其他小伙伴',
+  rows: 4,
+  submitText: '发表评价',
+}
 
 export interface ReviewDraft {
   grade: number
