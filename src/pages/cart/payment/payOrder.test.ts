@@ -6,6 +6,8 @@ import {
   decideItem,
   isWeiXin,
   methodsFor,
+  methodsShown,
+  walletShortfallCents,
   PAY_FAILED_TEXT,
   providerFor,
   type CashierDeps,
@@ -237,4 +239,36 @@ it.each([
   ['Mozilla/5.0 (iPhone) AppleWebKit Safari', false],
 ])('isWeiXin(%s) is %s', (agent, expected) => {
   expect(isWeiXin(agent)).toBe(expected)
+})
+
+describe('a wallet that is short', () => {
+  it.each([
+    [12.5, 100, 0],
+    [12.5, 12.5, 0],
+    [12.5, 12.49, 1],
+    ['100.10', 0, 10010],
+    [0.3, 0.1, 20],
+  ])('to pay %s from %s lacks %i cents', (price, wallet, cents) => {
+    expect(walletShortfallCents(price, wallet)).toBe(cents)
+  })
+
+  it('comes after the other methods, which stay', () => {
+    expect(methodsShown(['WALLET', 'WECHAT', 'ALIPAY'], 1)).toEqual(['WECHAT', 'ALIPAY', 'WALLET'])
+    expect(methodsShown(['WALLET', 'WECHAT', 'ALIPAY'], 0)).toEqual(['WALLET', 'WECHAT', 'ALIPAY'])
+  })
+
+  it('is not asked to pay: a tap tells the shortfall, and another method still pays', async () => {
+    const { cashier, fakes, sent } = setup(
+      { order_sn: 'O1' },
+      cashierRecord({ price: 120, walletValue: 99.5 }),
+    )
+    await cashier.cashierData()
+    expect(cashier.shortfall()).toBe(2050)
+    cashier.awaitPay('WALLET')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fakes.log).toEqual(['toast 余额不足，还差￥20.50'])
+    cashier.awaitPay('WECHAT')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent.slice(1)).toEqual(['pay WECHAT APP O1 ORDER APP'])
+  })
 })

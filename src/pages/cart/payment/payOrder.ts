@@ -3,6 +3,7 @@ import type { Navigation, Query } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
 import { PaymentError, type PaymentProvider, type PaymentService } from '@/platform/payment/types'
 import type { ApiResult } from '@/api'
+import { centsText, toCents } from '@/app/money'
 import { gate } from '../gate'
 
 export type OrderType = 'ORDER' | 'TRADE' | 'RECHARGE'
@@ -61,6 +62,24 @@ export function providerFor(method: string): PaymentProvider {
 /** Seconds left until the back end cancels the item; negative once the moment has passed. Not rounded. */
 export function secondsLeft(autoCancel: number, now: number): number {
   return (autoCancel - now) / 1000
+}
+
+/** How much the wallet lacks to pay `price`, in cents; 0 when it is enough. */
+export function walletShortfallCents(price: unknown, walletValue: unknown): number {
+  return Math.max(0, toCents(price) - toCents(walletValue))
+}
+
+/**
+ * The methods in the order shown: a wallet that cannot pay moves after the others, so the first
+ * method on offer is one that can.
+ */
+export function methodsShown(payList: readonly string[], shortfallCents: number): string[] {
+  if (shortfallCents <= 0) return [...payList]
+  return [...payList.filter((m) => m !== 'WALLET'), ...payList.filter((m) => m === 'WALLET')]
+}
+
+export function shortfallText(shortfallCents: number): string {
+  return `余额不足，还差￥${centsText(shortfallCents)}`
 }
 
 export function isWeiXin(userAgent: string): boolean {
@@ -174,7 +193,18 @@ export function createCashier(deps: CashierDeps) {
     await deps.navigation.push(resultUrl(method, price, state.orderType)).catch(() => undefined)
   }
 
+  /** What the wallet lacks for this item, in cents. */
+  function shortfall(): number {
+    return state.cashierParams ? walletShortfallCents(state.cashierParams.price, state.walletValue) : 0
+  }
+
   const awaitPay = gate(PAY_GATE_MS, (method: string) => {
+    // told before the tap already; a short wallet is not asked to pay
+    const short = method === 'WALLET' ? shortfall() : 0
+    if (short > 0) {
+      deps.notices.toast({ title: shortfallText(short), icon: 'none' })
+      return
+    }
     void pay(method)
   })
 
@@ -198,6 +228,7 @@ export function createCashier(deps: CashierDeps) {
     pay,
     callback,
     onBackPress,
+    shortfall,
     isWeiXin: () => isWeiXin(deps.userAgent?.() ?? ''),
   }
 }
