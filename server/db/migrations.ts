@@ -57,6 +57,12 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX goods_price_asc ON goods (price_cents, seq);
       `),
   },
+  {
+    version: 4,
+    name: 'orders the member removed from the list',
+    // kept, not erased: after-sales, complaints and used coupons still point at them
+    up: (db) => db.exec('ALTER TABLE orders ADD COLUMN deleted_at INTEGER'),
+  },
 ]
 
 export const schemaVersion = (db: Db) => db.pragma('user_version', { simple: true }) as number

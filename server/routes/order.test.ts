@@ -60,11 +60,31 @@ describe('order list', () => {
 
 describe('order detail', () => {
   it.each([
-    [1, 'UNPAID', { cancel: true, pay: true, rog: false, showLogistics: false }],
-    [4, 'UNDELIVERED', { cancel: false, pay: false, rog: false, showLogistics: false }],
-    [6, 'DELIVERED', { cancel: false, pay: false, rog: true, showLogistics: true }],
-    [9, 'COMPLETE', { cancel: false, pay: false, rog: false, showLogistics: true }],
-    [12, 'CANCELLED', { cancel: false, pay: false, rog: false, showLogistics: false }],
+    [
+      1,
+      'UNPAID',
+      { cancel: true, pay: true, rog: false, showLogistics: false, buyAgain: false, delete: false },
+    ],
+    [
+      4,
+      'UNDELIVERED',
+      { cancel: false, pay: false, rog: false, showLogistics: false, buyAgain: false, delete: false },
+    ],
+    [
+      6,
+      'DELIVERED',
+      { cancel: false, pay: false, rog: true, showLogistics: true, buyAgain: false, delete: false },
+    ],
+    [
+      9,
+      'COMPLETE',
+      { cancel: false, pay: false, rog: false, showLogistics: true, buyAgain: true, delete: true },
+    ],
+    [
+      12,
+      'CANCELLED',
+      { cancel: false, pay: false, rog: false, showLogistics: false, buyAgain: true, delete: true },
+    ],
   ])('order %i (%s) allows %o', async (n, status, allowed) => {
     const result = await detail(seeded(n))
     expect(result.order.orderStatus).toBe(status)
@@ -186,5 +206,51 @@ describe('group buying of an order', () => {
     expect((await pintuan(seeded(1))).status).toBe(404)
     const other = await s.newMember('13900001111')
     expect((await pintuan(sn, other)).status).toBe(404)
+  })
+})
+
+describe('removing an order from the list', () => {
+  const statusOf = (sn: string) =>
+    (s.db.prepare('SELECT order_status FROM orders WHERE sn = ?').get(sn) as Body).order_status
+  const snIn = (status: string) =>
+    (s.db.prepare('SELECT sn FROM orders WHERE order_status = ? ORDER BY sn').get(status) as Body).sn
+  const remove = (sn: string, token?: string) => s.post(`/buyer/order/order/${sn}/delete`, {}, token)
+
+  it.each(['COMPLETE', 'CANCELLED'])(
+    'takes a %s order off the list and its detail, and keeps the row',
+    async (status) => {
+      const sn = snIn(status)
+      expect((await detail(sn)).allowOperationVO).toMatchObject({ delete: true, buyAgain: true })
+      expect((await remove(sn)).body.success).toBe(true)
+      expect((await list('tag=ALL&pageSize=100')).records.map((o: Body) => o.sn)).not.toContain(sn)
+      expect((await s.get(`/buyer/order/order/${sn}`)).status).toBe(404)
+      expect(statusOf(sn)).toBe(status)
+    },
+  )
+
+  it.each(['UNPAID', 'UNDELIVERED', 'DELIVERED'])(
+    'refuses a %s order, which stays listed',
+    async (status) => {
+      const sn = snIn(status)
+      expect((await detail(sn)).allowOperationVO).toMatchObject({ delete: false, buyAgain: false })
+      expect((await remove(sn)).body.code).toBe(34003)
+      expect((await list('tag=ALL&pageSize=100')).records.map((o: Body) => o.sn)).toContain(sn)
+    },
+  )
+
+  it("refuses another member's order and a logged-out request", async () => {
+    const sn = snIn('COMPLETE')
+    const other = await s.newMember('13922224444')
+    expect((await remove(sn, other)).status).toBe(404)
+    expect((await remove(sn, null)).status).toBe(401)
+    expect((await detail(sn)).order.sn).toBe(sn)
+  })
+
+  it('tells an unpaid order when it will be cancelled, and a paid one not', async () => {
+    const unpaid = await detail(snIn('UNPAID'))
+    const due = (s.db.prepare('SELECT auto_cancel_at FROM orders WHERE sn = ?').get(unpaid.order.sn) as Body)
+      .auto_cancel_at
+    expect(unpaid.order.autoCancel).toBe(due)
+    expect((await detail(snIn('UNDELIVERED'))).order.autoCancel).toBe(0)
   })
 })

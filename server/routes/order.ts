@@ -51,6 +51,7 @@ interface OrderRow {
   logistics_no: string
   packages: string
   create_time: number
+  auto_cancel_at: number
 }
 
 interface ItemRow {
@@ -99,6 +100,9 @@ const METHOD_TEXT: Record<string, string> = { WALLET: '余额支付', WECHAT: '�
 
 const ORDER_SELECT = 'SELECT o.*, st.store_name FROM orders o JOIN stores st ON st.id = o.store_id'
 
+/** Orders that are over, which the member may buy again or remove from the list. */
+const DONE_STATUSES = ['COMPLETE', 'CANCELLED']
+
 const snParams = {
   type: 'object',
   properties: { sn: { type: 'string', pattern: '^[A-Z]\\d{1,30}$' } },
@@ -125,8 +129,11 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     const unpaid = row.order_status === 'UNPAID' && row.pay_status === 'UNPAID'
     const shipped = row.delivery_method === 'LOGISTICS' && row.order_type !== 'VIRTUAL'
     const tracked = row.traces !== '[]' || row.packages !== '[]' || row.logistics_no !== ''
+    const done = DONE_STATUSES.includes(row.order_status)
     return {
       cancel: unpaid,
+      buyAgain: done,
+      delete: done,
       pay: unpaid,
       rog: row.order_status === 'DELIVERED',
       showLogistics:
@@ -172,6 +179,8 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     flowPrice: yuan(row.flow_price_cents),
     paymentMethod: row.payment_method,
     paymentTime: formatTime(row.payment_time),
+    // the moment the back end cancels an unpaid order, ms since the epoch, as the cashier has it
+    autoCancel: row.order_status === 'UNPAID' && row.pay_status === 'UNPAID' ? row.auto_cancel_at : 0,
   })
 
   const itemsOf = (sns: string[]) => {
@@ -188,8 +197,10 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
   /** The member's own order; another member's order number is unknown here. */
   const ownOrder = (memberId: number, sn: string) => {
     sweepUnpaid(db)
-    const row = prepare(db, `${ORDER_SELECT} WHERE o.sn = ? AND o.member_id = ?`).get(sn, memberId) as
-      OrderRow | undefined
+    const row = prepare(
+      db,
+      `${ORDER_SELECT} WHERE o.sn = ? AND o.member_id = ? AND o.deleted_at IS NULL`,
+    ).get(sn, memberId) as OrderRow | undefined
     if (!row) throw fail(404, '订单不存在', 404)
     return row
   }
@@ -212,7 +223,7 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
       const memberId = request.memberId
       sweepUnpaid(db)
       const q = request.query
-      const where = ['o.member_id = ?']
+      const where = ['o.member_id = ?', 'o.deleted_at IS NULL']
       const args: (string | number)[] = [memberId]
       const statuses = TAG_STATUSES[q.tag]
       if (statuses) {
@@ -325,6 +336,21 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
       if (!reason) throw fail(400, '请选择取消原因')
       const cancelled = db.transaction(() => cancelUnpaidOrder(db, row.sn, reason))()
       if (!cancelled) throw fail(34001, '当前订单状态不可取消')
+      return ok(null)
+    },
+  )
+
+  app.post<{ Params: { sn: string } }>(
+    '/order/order/:sn/delete',
+    { schema: { params: snParams } },
+    async (request) => {
+      const row = ownOrder(request.memberId, request.params.sn)
+      const removed = prepare(
+        db,
+        `UPDATE orders SET deleted_at = ? WHERE sn = ? AND deleted_at IS NULL
+           AND order_status IN (${DONE_STATUSES.map(() => '?').join(',')})`,
+      ).run(Date.now(), row.sn, ...DONE_STATUSES).changes
+      if (removed === 0) throw fail(34003, '只有已完成或已取消的订单可以删除')
       return ok(null)
     },
   )

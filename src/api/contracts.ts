@@ -317,6 +317,8 @@ export const contracts = {
     result: S.nothing,
   }),
   confirmReceipt: post({ path: '/order/order/:sn/receiving', token: true, result: S.nothing }),
+  /** Takes a finished or cancelled order off the member's list; code 34003 for any other state. */
+  deleteOrder: post({ path: '/order/order/:sn/delete', token: true, result: S.nothing }),
   getPintuanGroup: get({ path: '/order/order/:sn/pintuan', token: true, result: S.pintuanGroup }),
 
   // the member's own pages

@@ -31,6 +31,8 @@ export const getOrderPackages = (sn: string) => call(contracts.getOrderPackages,
 export const getCancelReasons = () => call(contracts.getCancelReasons)
 
 /** 34001 when the order can no longer be cancelled. */
+export const deleteOrder = (sn: string) => call(contracts.deleteOrder, { path: { sn } })
+
 export const cancelOrder = (sn: string, reason: string) =>
   call(contracts.cancelOrder, { path: { sn }, body: { reason } })
 

@@ -387,9 +387,18 @@ export const allowOperation = v.looseObject({
   pay: or(bool, false),
   rog: or(bool, false),
   showLogistics: or(bool, false),
+  buyAgain: or(bool, false),
+  delete: or(bool, false),
 })
 
-const noOperation = { cancel: false, pay: false, rog: false, showLogistics: false }
+const noOperation = {
+  cancel: false,
+  pay: false,
+  rog: false,
+  showLogistics: false,
+  buyAgain: false,
+  delete: false,
+}
 
 export const order = v.looseObject({
   sn: text,
@@ -412,6 +421,8 @@ export const order = v.looseObject({
   discountPrice: or(num, 0),
   priceDetailDTO: v.optional(priceDetail),
   createTime: or(text, ''),
+  /** When the back end cancels the order unpaid, ms since the epoch; 0 once it is paid or closed. */
+  autoCancel: or(num, 0),
   remark: or(text, ''),
   needReceipt: or(bool, false),
   flowPrice: or(num, 0),
