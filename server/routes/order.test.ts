@@ -214,7 +214,7 @@ describe('removing an order from the list', () => {
     (s.db.prepare('SELECT order_status FROM orders WHERE sn = ?').get(sn) as Body).order_status
   const snIn = (status: string) =>
     (s.db.prepare('SELECT sn FROM orders WHERE order_status = ? ORDER BY sn').get(status) as Body).sn
-  const remove = (sn: string, token?: string) => s.post(`/buyer/order/order/${sn}/delete`, {}, token)
+  const remove = (sn: string, token?: string | null) => s.post(`/buyer/order/order/${sn}/delete`, {}, token)
 
   it.each(['COMPLETE', 'CANCELLED'])(
     'takes a %s order off the list and its detail, and keeps the row',

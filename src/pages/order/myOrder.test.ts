@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createShopFakes, deferred, ok } from '@/testing/shopFakes'
+import { createShopFakes, deferred, fail, ok } from '@/testing/shopFakes'
 import type { ApiResult } from '@/api'
 import { createOrderList, type OrderListDeps, type OrderPage } from './myOrder'
 
@@ -19,6 +19,8 @@ function setup(total = 12) {
       })
     },
     confirmReceipt: async (sn) => (asked.push(`receive ${sn}`), ok(null)),
+    deleteOrder: async (sn) => (asked.push(`delete ${sn}`), ok(null)),
+    addToCart: async (item) => (asked.push(`cart ${item.skuId}x${item.num}`), ok(null)),
     notices: fakes.notices,
     navigation: fakes.navigation,
   }
@@ -69,5 +71,29 @@ describe('the order list', () => {
       'push /pages/order/orderDetail?sn=O1',
       'push /pages/cart/payment/payOrder?order_sn=O1',
     ])
+  })
+
+  it('deletes an order once asked for sure, and reads the tab again', async () => {
+    const { list, fakes, asked, deps } = setup()
+    fakes.confirmAnswer = false
+    await list.remove({ sn: 'O1' })
+    expect(asked).toEqual([])
+    fakes.confirmAnswer = true
+    await list.remove({ sn: 'O1' })
+    expect(asked).toEqual(['delete O1', 'ALL 1'])
+    deps.deleteOrder = async () => fail(34003, '只有已完成或已取消的订单可以删除')
+    await list.remove({ sn: 'O2' })
+    expect(fakes.log.filter((l) => l.startsWith('toast'))).toEqual([
+      'toast 订单已删除',
+      'toast 只有已完成或已取消的订单可以删除',
+    ])
+    expect(asked.filter((a) => a === 'ALL 1')).toHaveLength(1)
+  })
+
+  it('buys an order again into the cart', async () => {
+    const { list, fakes, asked } = setup()
+    await list.buyOrderAgain({ sn: 'O1', orderItems: [{ skuId: 'k1', num: 2 }] })
+    expect(asked).toEqual(['cart k1x2'])
+    expect(fakes.log).toContain('switchTab /pages/tabbar/cart/cartList')
   })
 })

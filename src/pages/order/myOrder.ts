@@ -3,6 +3,7 @@ import type { Navigation, Query } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
 import type { ApiResult } from '@/api'
 import { createPagedLoader, pageOutcome } from '@/components/pagedLoader'
+import { buyAgain, type BuyAgainDeps } from './buyAgain'
 import { PAY_URL, type OrderDetailRecord, type OrderGoodsItem, type OrderRecord } from './orderDetail'
 
 export interface OrderSummary extends OrderRecord {
@@ -21,6 +22,8 @@ export interface OrderListDeps {
   tags: readonly string[]
   getOrderList(query: { tag?: string; pageNumber: number; pageSize: number }): Promise<ApiResult<OrderPage>>
   confirmReceipt(sn: string): Promise<ApiResult<unknown>>
+  deleteOrder(sn: string): Promise<ApiResult<unknown>>
+  addToCart: BuyAgainDeps['addToCart']
   notices: Notices
   navigation: Navigation
 }
@@ -101,7 +104,17 @@ export function createOrderList(deps: OrderListDeps) {
     await reload()
   }
 
-  return { state, load, loadMore, retry, reload, changeTab, openDetail, pay, confirm }
+  async function remove(order: OrderSummary) {
+    const sure = await deps.notices.confirm({ title: '提示', content: '确定删除该订单？删除后不可恢复' })
+    if (!sure) return
+    const answer = await deps.deleteOrder(order.sn)
+    deps.notices.toast({ title: answer.ok ? '订单已删除' : answer.message || '删除订单失败', icon: 'none' })
+    if (answer.ok) await reload()
+  }
+
+  const buyOrderAgain = (order: OrderSummary) => buyAgain(order.orderItems ?? [], deps)
+
+  return { state, load, loadMore, retry, reload, changeTab, openDetail, pay, confirm, remove, buyOrderAgain }
 }
 
 export type OrderList = ReturnType<typeof createOrderList>

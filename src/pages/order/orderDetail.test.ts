@@ -176,6 +176,8 @@ describe('service block and bottom bar', () => {
     ['PAID', 'PINTUAN', { cancel: false }, ['查看拼团信息', '联系客服'], []],
     ['DELIVERED', 'NORMAL', { cancel: 0 }, ['查看物流', '联系客服'], ['确认收货']],
     ['COMPLETE', 'PINTUAN', {}, ['查看拼团信息', '联系客服'], ['评价商品']],
+    ['COMPLETE', 'NORMAL', { buyAgain: true }, ['联系客服'], ['评价商品', '再次购买']],
+    ['CANCELLED', 'NORMAL', { buyAgain: true }, ['联系客服'], ['再次购买']],
   ])('a %s %s order with %o', (orderStatus, orderPromotionType, allowOperationVO, services, buttons) => {
     const o = order({ orderStatus, orderPromotionType })
     expect(serviceEntries(o, { allowOperationVO }).map((e) => e.label)).toEqual(services)
@@ -255,6 +257,7 @@ describe('the page operations', () => {
       navigation: fakes.navigation,
       clipboard: fakes.clipboard,
       dial: (n) => void calls.push(`dial ${n}`),
+      addToCart: async (item) => (calls.push(`cart ${item.skuId}x${item.num}`), ok(null)),
     }
     const page = createOrderDetail(deps)
     page.load({ sn: 'O1' })

@@ -4,6 +4,7 @@ import type { Clipboard } from '@/platform/clipboard/types'
 import type { Navigation, Query } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
 import { resultOr, type ApiResult } from '@/api'
+import { buyAgain, type BuyAgainDeps } from './buyAgain'
 
 /** The order as the detail page reads it; every field may be missing in an answer. */
 export interface OrderRecord {
@@ -30,6 +31,8 @@ export interface OrderRecord {
   remark?: string
   needReceipt?: boolean | number
   paymentMethod?: string
+  /** When the back end cancels the order unpaid, ms since the epoch; 0 or missing otherwise. */
+  autoCancel?: number
 }
 
 export interface OrderGoodsItem {
@@ -57,6 +60,8 @@ export interface OrderDetailRecord {
     pay?: boolean | number
     rog?: boolean | number
     showLogistics?: boolean
+    buyAgain?: boolean
+    delete?: boolean
   } | null
   paymentMethodValue?: string
   receipt?: ReceiptRecord | null
@@ -241,7 +246,9 @@ export function invoiceBlock(
   return order.needReceipt ? { text: '查看发票', viewable: true } : { text: '无需发票', viewable: false }
 }
 
-export type BottomButton = 'pay' | 'rog' | 'comment'
+export const BUY_AGAIN_TEXT = '再次购买'
+
+export type BottomButton = 'pay' | 'rog' | 'comment' | 'buyAgain'
 
 export interface BottomBar {
   label: string
@@ -255,6 +262,7 @@ export function bottomBar(order: OrderRecord, detail: OrderDetailRecord | null |
   if (canPay(detail)) buttons.push({ key: 'pay', label: '立即付款' })
   if (order.orderStatus === 'DELIVERED') buttons.push({ key: 'rog', label: '确认收货' })
   if (order.orderStatus === 'COMPLETE') buttons.push({ key: 'comment', label: '评价商品' })
+  if (detail?.allowOperationVO?.buyAgain) buttons.push({ key: 'buyAgain', label: BUY_AGAIN_TEXT })
   return {
     label: order.payStatus === 'PAID' ? '已付金额：' : '应付金额：',
     amount: order.priceDetailDTO ? `￥${unitPrice(order.priceDetailDTO.flowPrice)}` : null,
@@ -297,6 +305,7 @@ export interface OrderDetailDeps {
   getCancelReasons(): Promise<ApiResult<CancelReason[]>>
   cancelOrder(sn: string, reason: string): Promise<ApiResult<unknown>>
   confirmReceipt(sn: string): Promise<ApiResult<unknown>>
+  addToCart: BuyAgainDeps['addToCart']
   notices: Notices
   navigation: Navigation
   clipboard: Clipboard
@@ -481,6 +490,16 @@ export function createOrderDetail(deps: OrderDetailDeps) {
     return open(`/pages/order/evaluate/myEvaluate?sn=${encodeURIComponent(sn)}`)
   }
 
+  async function onBuyAgain() {
+    if (state.busy) return
+    state.busy = true
+    try {
+      await buyAgain(state.orderGoodsList, deps)
+    } finally {
+      state.busy = false
+    }
+  }
+
   return {
     state,
     load,
@@ -503,6 +522,7 @@ export function createOrderDetail(deps: OrderDetailDeps) {
     reasonChange,
     submitCancel,
     confirmRog,
+    onBuyAgain,
   }
 }
 
