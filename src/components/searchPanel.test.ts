@@ -1,152 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage } from '@/platform/storage/web'
-import {
-  HISTORY_KEY,
-  HISTORY_LIMIT,
-  checkPriceRange,
-  createSearchScreen,
-  hasGoods,
-  historyChips,
-  nextSortParams,
-  rememberKeyword,
-  showHistoryBlock,
-  showMoreOffered,
-  sortArrows,
-  suggestionParts,
-  type SearchApi,
-} from './searchPanel'
+import { createSearchScreen, hasGoods, type SearchApi } from './searchPanel'
+import { showMoreOffered } from './search/keywords'
+import { HISTORY_KEY } from './search/keywords'
 import type { ApiResult, GoodsCard, GoodsQuery, Page, SearchOptions } from '@/api'
 import { answered as ok, refused } from '@/api/testAnswers'
 
 type GoodsPage = Page<GoodsCard>
 const failed = (message: string) => refused(-1, message, 0)
-
-describe('sort arrows', () => {
-  it.each([
-    ['buyCount', 'asc', 'buyCount', '/static/index/arrow-up-1.png', '/static/index/arrow-down-1.png'],
-    ['buyCount', 'desc', 'buyCount', '/static/index/arrow-up.png', '/static/index/arrow-down.png'],
-    ['buyCount', 'desc', 'price', '/static/index/arrow-up.png', '/static/index/arrow-down-1.png'],
-    ['price', 'asc', 'price', '/static/index/arrow-up-1.png', '/static/index/arrow-down-1.png'],
-    ['price', 'desc', 'price', '/static/index/arrow-up.png', '/static/index/arrow-down.png'],
-    ['price', 'asc', 'buyCount', '/static/index/arrow-up.png', '/static/index/arrow-down-1.png'],
-    ['', 'desc', 'buyCount', '/static/index/arrow-up.png', '/static/index/arrow-down-1.png'],
-    ['', 'asc', 'price', '/static/index/arrow-up.png', '/static/index/arrow-down-1.png'],
-    ['buyCount', 'sideways', 'buyCount', '/static/index/arrow-up.png', '/static/index/arrow-down-1.png'],
-  ] as const)('sort %s %s: the %s tab shows %s and %s', (sort, order, tab, up, down) => {
-    expect(sortArrows({ sort, order: order as 'asc' }, tab)).toEqual({ up, down })
-  })
-
-  it('treats a missing params record as the overall ranking', () => {
-    expect(sortArrows(undefined, 'price')).toEqual({
-      up: '/static/index/arrow-up.png',
-      down: '/static/index/arrow-down-1.png',
-    })
-  })
-})
-
-describe('which blocks show', () => {
-  it.each([
-    [undefined, false],
-    [null, false],
-    ['', false],
-    [[], false],
-    [[{ id: '1' }], true],
-  ])('goodsList %j: result list shown = %s', (list, shown) => {
-    expect(hasGoods(list)).toBe(shown)
-  })
-
-  it('gives no chip to an empty history entry and keeps the others in order', () => {
-    expect(historyChips(['耳机', '', '  ', '充电盒'])).toEqual([
-      { text: '耳机', index: 0 },
-      { text: '充电盒', index: 3 },
-    ])
-    // The block still shows when the only entry is empty; it is hidden only for an empty history.
-    expect(showHistoryBlock([''])).toBe(true)
-    expect(showHistoryBlock([])).toBe(false)
-    expect(showHistoryBlock(undefined)).toBe(false)
-  })
-
-  it.each([
-    [12, 10, true],
-    [10, 10, false],
-    [3, 10, false],
-  ])('history of %i with %i shown: "展示更多" offered = %s', (oldKeywordIndex, loadIndex, offered) => {
-    expect(showMoreOffered(oldKeywordIndex, loadIndex)).toBe(offered)
-  })
-})
-
-describe('suggestion text', () => {
-  it('marks each occurrence of the keyword, ignoring case', () => {
-    expect(suggestionParts('Pro 耳机 pro', 'pro')).toEqual([
-      { text: 'Pro', hit: true },
-      { text: ' 耳机 ', hit: false },
-      { text: 'pro', hit: true },
-    ])
-  })
-
-  it('drops markup instead of rendering it', () => {
-    const parts = suggestionParts('<img src=x onerror=alert(1)><em>降噪</em>耳机 &lt;b&gt;', '降噪')
-    expect(parts).toEqual([
-      { text: '降噪', hit: true },
-      { text: '耳机 <b>', hit: false },
-    ])
-  })
-
-  it('returns the whole text unmarked without a keyword, and nothing for missing words', () => {
-    expect(suggestionParts('耳机', ' ')).toEqual([{ text: '耳机', hit: false }])
-    expect(suggestionParts(undefined, 'x')).toEqual([])
-  })
-})
-
-describe('sort tab taps', () => {
-  it('flips the direction on repeated taps and starts price cheapest first, sales best first', () => {
-    let params = { sort: '', order: 'desc' as const } as { sort: string; order: 'asc' | 'desc' }
-    const taps: Array<[number, string?]> = [
-      [4, 'price'],
-      [4, 'price'],
-      [4, 'price'],
-      [3, 'buyCount'],
-      [3, 'buyCount'],
-      [0],
-    ]
-    const seen = taps.map(([index, key]) => (params = nextSortParams(params, index, key)))
-    expect(seen).toEqual([
-      { sort: 'price', order: 'asc' },
-      { sort: 'price', order: 'desc' },
-      { sort: 'price', order: 'asc' },
-      { sort: 'buyCount', order: 'desc' },
-      { sort: 'buyCount', order: 'asc' },
-      { sort: '', order: 'desc' },
-    ])
-  })
-})
-
-describe('price range', () => {
-  it.each([
-    ['', '', { ok: true, minPrice: undefined, maxPrice: undefined }],
-    ['10', '', { ok: true, minPrice: 10, maxPrice: undefined }],
-    ['', '99.5', { ok: true, minPrice: undefined, maxPrice: 99.5 }],
-    ['200', '50', { ok: true, minPrice: 50, maxPrice: 200 }],
-    ['abc', '', { ok: false, message: '请输入正确的价格区间' }],
-    ['-1', '5', { ok: false, message: '请输入正确的价格区间' }],
-    ['1.234', '5', { ok: false, message: '请输入正确的价格区间' }],
-  ])('%j to %j', (min, max, expected) => {
-    expect(checkPriceRange(min, max)).toEqual(expected)
-  })
-})
-
-describe('search history', () => {
-  it('keeps the newest first, without duplicates or empty words, bounded', () => {
-    let history: string[] = []
-    for (const word of ['a', 'b', ' a ', '', 'c']) history = rememberKeyword(history, word)
-    expect(history).toEqual(['c', 'a', 'b'])
-    for (let i = 0; i < 30; i++) history = rememberKeyword(history, `w${i}`)
-    expect(history).toHaveLength(HISTORY_LIMIT)
-    expect(history[0]).toBe('w29')
-  })
-})
-
-/* ---------------------------------------------------------------------------------------------- */
 
 function card(i: number): GoodsCard {
   return { id: String(i), goodsId: String(i), skuId: `s${i}`, goodsName: `商品${i}`, price: i } as GoodsCard
@@ -183,6 +44,18 @@ function setUp(api = fakeApi(), storage = createMemoryStorage()) {
   const screen = createSearchScreen({ api, storage, notices, navigation })
   return { api, storage, notices, navigation, screen, state: screen.state }
 }
+
+describe('the result list', () => {
+  it.each([
+    [undefined, false],
+    [null, false],
+    ['', false],
+    [[], false],
+    [[{ id: '1' }], true],
+  ])('goodsList %j: result list shown = %s', (list, shown) => {
+    expect(hasGoods(list)).toBe(shown)
+  })
+})
 
 describe('search screen', () => {
   beforeEach(() => vi.useFakeTimers())

@@ -4,9 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { PLATFORM } from '@/app/page'
 import { createMemoryStorage } from '@/platform/storage/web'
 import type { Platform } from '@/platform'
-import { HISTORY_KEY } from './searchPanel'
+import { HISTORY_KEY } from './search/keywords'
 import { answered as ok } from '@/api/testAnswers'
-
 
 const api = vi.hoisted(() => ({
   searchGoods: vi.fn(),
