@@ -68,12 +68,12 @@ describe('order detail', () => {
     [
       4,
       'UNDELIVERED',
-      { cancel: false, pay: false, rog: false, showLogistics: false, buyAgain: false, delete: false },
+      { cancel: false, pay: false, rog: false, showLogistics: false, buyAgain: true, delete: false },
     ],
     [
       6,
       'DELIVERED',
-      { cancel: false, pay: false, rog: true, showLogistics: true, buyAgain: false, delete: false },
+      { cancel: false, pay: false, rog: true, showLogistics: true, buyAgain: true, delete: false },
     ],
     [
       9,
@@ -232,7 +232,7 @@ describe('removing an order from the list', () => {
     'refuses a %s order, which stays listed',
     async (status) => {
       const sn = snIn(status)
-      expect((await detail(sn)).allowOperationVO).toMatchObject({ delete: false, buyAgain: false })
+      expect((await detail(sn)).allowOperationVO).toMatchObject({ delete: false })
       expect((await remove(sn)).body.code).toBe(34003)
       expect((await list('tag=ALL&pageSize=100')).records.map((o: Body) => o.sn)).toContain(sn)
     },

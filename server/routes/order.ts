@@ -132,7 +132,8 @@ export async function orderRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     const done = DONE_STATUSES.includes(row.order_status)
     return {
       cancel: unpaid,
-      buyAgain: done,
+      // an unpaid order is paid rather than bought again; any other may be, finished or not
+      buyAgain: row.order_status !== 'UNPAID',
       delete: done,
       pay: unpaid,
       rog: row.order_status === 'DELIVERED',
