@@ -1,7 +1,7 @@
 import type { Navigation } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
 import type { ApiResult } from '@/api'
-import type { OrderGoodsItem } from './orderDetail'
+import type { OrderGoodsItem } from './detail/blocks'
 
 export const CART_TAB_URL = '/pages/tabbar/cart/cartList'
 

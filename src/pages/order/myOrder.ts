@@ -4,7 +4,8 @@ import type { Notices } from '@/platform/notices/types'
 import type { ApiResult } from '@/api'
 import { createPagedLoader, pageOutcome } from '@/components/pagedLoader'
 import { buyAgain, type BuyAgainDeps } from './buyAgain'
-import { PAY_URL, type OrderDetailRecord, type OrderGoodsItem, type OrderRecord } from './orderDetail'
+import type { OrderDetailRecord, OrderGoodsItem, OrderRecord } from './detail/blocks'
+import { PAY_URL } from './orderDetail'
 
 export interface OrderSummary extends OrderRecord {
   flowPrice?: number

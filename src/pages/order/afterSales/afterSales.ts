@@ -8,7 +8,7 @@ import {
   type ApiResult,
 } from '@/api'
 import { unitPrice } from '@/app/filters'
-import { refundPriceList } from '@/pages/order/orderDetail'
+import { refundPriceList } from '@/pages/order/detail/blocks'
 import { type ServiceScreenTexts, charCount, createServicePage } from '@/pages/order/serviceItems'
 import type { Navigation } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
