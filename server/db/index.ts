@@ -5,8 +5,9 @@ import { passwordHasher } from '../lib/password'
 import type { Settings } from '../settings'
 import { migrate } from './migrations'
 import { seed } from './seed'
+import type { Db } from './types'
 
-export type Db = Database.Database
+export type { Db }
 
 function configure(db: Db): Db {
   db.pragma('journal_mode = WAL')

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Db } from '.'
+import type { Db } from './types'
 
 /**
  * The database's schema version is SQLite's `user_version`. Every change to the tables after the first

@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3'
-import type { Db } from '.'
+import type { Db } from './types'
 
 /**
  * Statements compiled once per database and kept, keyed by their text: a route asks for its statement

@@ -1,4 +1,4 @@
-import type { Db } from '..'
+import type { Db } from '../types'
 import { seedPicture } from '../pictures'
 import { random } from './random'
 import { tile } from './tile'

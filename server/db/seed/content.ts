@@ -1,4 +1,4 @@
-import type { Db } from '..'
+import type { Db } from '../types'
 import { DAY, HOUR } from '../../lib/time'
 import { CATEGORY_TREE, type SeedGoods } from './catalogue'
 import { tile } from './tile'

@@ -1,4 +1,4 @@
-import type { Db } from '..'
+import type { Db } from '../types'
 import type { HashPassword } from '../../lib/password'
 import type { Settings } from '../../settings'
 import { seedCategories, seedGoods, seedHotWords, seedStores } from './catalogue'

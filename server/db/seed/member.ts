@@ -1,4 +1,4 @@
-import type { Db } from '..'
+import type { Db } from '../types'
 import { DAY, formatTime as fmt, HOUR, MINUTE } from '../../lib/time'
 import type { Settings } from '../../settings'
 import type { SeedGoods } from './catalogue'
