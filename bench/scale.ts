@@ -1,0 +1,276 @@
+import autocannon from 'autocannon'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildServer } from '../server/app'
+import { openDb } from '../server/db'
+import { readSettings } from '../server/settings'
+import { seedScale, type ScaleData } from './scaleData'
+import { median, ms, quantile } from './stats'
+
+/**
+ * The back end at 1k, 10k and 100k goods and orders: each read route's median and p99, the wallet
+ * payment's throughput and p99 at 10 and 50 connections, and search and payment at once. Every size
+ * gets its own temporary data folder, removed afterwards.
+ */
+
+export const SIZES = (process.env.BENCH_SCALE_SIZES ?? '1000,10000,100000').split(',').map(Number)
+// each route gets this many timed requests, or as many as fit in its time budget (at least a few)
+const SAMPLES = 200
+const BUDGET_MS = 10_000
+const PAYMENTS = 3000
+
+interface RouteFigure {
+  route: string
+  median: number
+  p99: number
+  samples: number
+}
+
+export interface SizeResult {
+  size: number
+  seedSeconds: number
+  routes: RouteFigure[]
+  payment: { connections: number; rps: number; p99: number; errors: number }[]
+  mixed: { searchP99: number; searchMedian: number; paymentP99: number; paymentRps: number }
+}
+
+const readRoutes = (d: ScaleData): [string, string][] => [
+  ['categories', '/buyer/goods/category/get/0'],
+  ['search, all goods', '/buyer/goods/goods/es?pageNumber=1&pageSize=20'],
+  [
+    'search "降噪耳机"',
+    `/buyer/goods/goods/es?keyword=${encodeURIComponent('降噪耳机')}&pageNumber=1&pageSize=20`,
+  ],
+  ['search "耳机"', `/buyer/goods/goods/es?keyword=${encodeURIComponent('耳机')}&pageNumber=1&pageSize=20`],
+  ['search "盒"', `/buyer/goods/goods/es?keyword=${encodeURIComponent('盒')}&pageNumber=1&pageSize=20`],
+  [
+    'search "trelko pro3"',
+    '/buyer/goods/goods/es?keyword=trelko%20pro3&sort=price&order=asc&pageNumber=1&pageSize=20',
+  ],
+  [
+    'search, category by sales',
+    '/buyer/goods/goods/es?categoryId=1&sort=buyCount&order=desc&pageNumber=3&pageSize=20',
+  ],
+  [
+    'search, keyword + filter',
+    `/buyer/goods/goods/es?keyword=${encodeURIComponent('耳机')}&prop=${encodeURIComponent('颜色@黑色@@降噪@主动降噪')}&pageNumber=1&pageSize=20`,
+  ],
+  ['filter options, keyword', `/buyer/goods/goods/es/related?keyword=${encodeURIComponent('降噪耳机')}`],
+  ['filter options, category', '/buyer/goods/goods/es/related?categoryId=101'],
+  ['suggestions "耳"', `/buyer/goods/goods/es/suggest?keyword=${encodeURIComponent('耳')}`],
+  ['suggestions "brim"', '/buyer/goods/goods/es/suggest?keyword=brim'],
+  ['goods detail', `/buyer/goods/goods/${d.goodsId}`],
+  ['recommendations', `/buyer/goods/goods/${d.goodsId}/recommend`],
+  ['store', '/buyer/store/store/get/detail/1'],
+  ['orders', '/buyer/order/order?pageNumber=1&pageSize=10'],
+  ['unpaid orders', '/buyer/order/order?tag=WAIT_PAY&pageNumber=1&pageSize=10'],
+  ['order detail', `/buyer/order/order/${d.orderSn}`],
+  ['cart', '/buyer/trade/carts/all'],
+]
+
+const SEARCH_WORDS = [
+  '降噪耳机',
+  '耳机',
+  '蓝牙',
+  '盒',
+  'trelko',
+  'pro',
+  '运动耳机',
+  '黑色',
+  'Zevra Max2',
+  '5.3',
+]
+
+async function timeRoute(url: string, headers: Record<string, string>): Promise<number[]> {
+  const once = async () => {
+    const t0 = performance.now()
+    const response = await fetch(url, { headers })
+    const body = (await response.json()) as { success?: boolean }
+    const took = performance.now() - t0
+    if (!response.ok || body.success !== true)
+      throw new Error(`${url}: ${response.status} ${JSON.stringify(body).slice(0, 200)}`)
+    return took
+  }
+  for (let i = 0; i < 5; i++) await once()
+  const samples: number[] = []
+  const start = performance.now()
+  while (samples.length < SAMPLES && (samples.length < 10 || performance.now() - start < BUDGET_MS))
+    samples.push(await once())
+  return samples
+}
+
+function payRequests(base: string, token: string, trades: string[], connections: number, amount: number) {
+  return autocannon({
+    url: `${base}/buyer/payment/cashier/pay/WALLET/APP`,
+    method: 'POST',
+    connections,
+    amount,
+    headers: { accesstoken: token, 'content-type': 'application/json' },
+    requests: [
+      {
+        setupRequest: (request) => {
+          const sn = trades.pop()
+          if (!sn) throw new Error('no unpaid trade left for the payment run')
+          return { ...request, body: JSON.stringify({ sn, orderType: 'TRADE', clientType: 'APP' }) }
+        },
+        onResponse: (status, body) => {
+          if (status !== 200 || !body.includes('"success":true')) failures.push(body.slice(0, 200))
+        },
+      },
+    ],
+  })
+}
+
+let failures: string[] = []
+
+async function measureSize(size: number): Promise<SizeResult> {
+  const dataDir = mkdtempSync(join(tmpdir(), `trelko-scale-${size}-`))
+  try {
+    const settings = { ...readSettings({}, dataDir), simulatedServices: true, passwordHashCost: 1024 }
+    const t0 = performance.now()
+    const db = await openDb(join(dataDir, 'shop.db'), settings)
+    const demo = db.prepare('SELECT id FROM members WHERE username = ?').get(settings.demoUsername) as {
+      id: number
+    }
+    const data = seedScale(db, size, demo.id)
+    db.pragma('optimize')
+    const seedSeconds = (performance.now() - t0) / 1000
+    const app = await buildServer({
+      settings,
+      db,
+      distDir: join(dataDir, 'no-dist'),
+      uploadsDir: join(dataDir, 'uploads'),
+      logger: false,
+    })
+    try {
+      const address = await app.listen({ port: 0, host: '127.0.0.1' })
+      const login = await fetch(`${address}/buyer/passport/member/user-login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: settings.demoUsername, password: settings.demoPassword }),
+      })
+      const token = ((await login.json()) as { result: { accessToken: string } }).result.accessToken
+      const headers = { accesstoken: token }
+      const routes: RouteFigure[] = []
+      for (const [route, path] of readRoutes(data)) {
+        const samples = await timeRoute(`${address}${path}`, headers)
+        routes.push({ route, median: median(samples), p99: quantile(samples, 0.99), samples: samples.length })
+        console.log(
+          `  ${size} ${route}: median ${ms(median(samples))}, p99 ${ms(quantile(samples, 0.99))} (${samples.length})`,
+        )
+      }
+      const trades = [...data.payable]
+      const payment: SizeResult['payment'] = []
+      for (const connections of [10, 50]) {
+        failures = []
+        const run = await payRequests(address, token, trades, connections, PAYMENTS)
+        const rps = run.requests.total / run.duration
+        payment.push({ connections, rps, p99: run.latency.p99, errors: failures.length + run.errors })
+        console.log(
+          `  ${size} payment x${connections}: ${Math.round(rps)} req/s, p99 ${run.latency.p99} ms, failures ${failures.length}`,
+        )
+        if (failures.length) console.log(`    first failure: ${failures[0]}`)
+      }
+      failures = []
+      const searches = autocannon({
+        url: address,
+        connections: 10,
+        duration: 5,
+        headers,
+        requests: [
+          {
+            setupRequest: (request) => ({
+              ...request,
+              path: `/buyer/goods/goods/es?keyword=${encodeURIComponent(SEARCH_WORDS[Math.floor(Math.random() * SEARCH_WORDS.length)])}&pageNumber=1&pageSize=20`,
+            }),
+          },
+        ],
+      })
+      const pays = payRequests(address, token, trades, 10, Math.min(trades.length, 1500))
+      const [s, p] = await Promise.all([searches, pays])
+      const mixed = {
+        searchMedian: s.latency.p50,
+        searchP99: s.latency.p99,
+        paymentP99: p.latency.p99,
+        paymentRps: p.requests.total / p.duration,
+      }
+      console.log(`  ${size} mixed: search p99 ${s.latency.p99} ms, payment p99 ${p.latency.p99} ms`)
+      return { size, seedSeconds, routes, payment, mixed }
+    } finally {
+      await app.close()
+      db.close()
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+export async function measureScale(): Promise<SizeResult[]> {
+  const results: SizeResult[] = []
+  for (const size of SIZES) {
+    console.log(`- scale: ${size} goods and orders`)
+    results.push(await measureSize(size))
+  }
+  return results
+}
+
+const GOALS = { median: 20, p99: 50, paymentP99: 30, growth: 2 }
+
+/** The scale section of the results: one table of read routes over the sizes, then payment and mixed load. */
+export function scaleMarkdown(results: SizeResult[]): string {
+  const sizes = results.map((r) => r.size)
+  const largest = results.at(-1)!
+  const tenK = results.find((r) => r.size === 10_000)
+  const lines = [
+    `| route | ${sizes.map((s) => `${s / 1000}k median / p99`).join(' | ')} | 10k→100k (median) | goal |`,
+    `|---|${sizes.map(() => '---|').join('')}---|---|`,
+  ]
+  for (const [i, route] of largest.routes.entries()) {
+    const cells = results.map((r) => `${ms(r.routes[i].median)} / ${ms(r.routes[i].p99)}`)
+    const before = tenK?.routes[i].median
+    const growth = before ? route.median / before : Number.NaN
+    const met = route.median < GOALS.median && route.p99 < GOALS.p99 && !(growth > GOALS.growth)
+    lines.push(
+      `| ${route.route} | ${cells.join(' | ')} | ${Number.isNaN(growth) ? 'n/a' : `${growth.toFixed(2)}x`} | ${met ? 'met' : 'MISSED'} |`,
+    )
+  }
+  lines.push(
+    '',
+    '| payment (wallet) | ' + sizes.map((s) => `${s / 1000}k req/s / p99`).join(' | ') + ' | goal |',
+  )
+  lines.push(`|---|${sizes.map(() => '---|').join('')}---|`)
+  for (const [i, run] of largest.payment.entries()) {
+    const cells = results.map(
+      (r) =>
+        `${Math.round(r.payment[i].rps)} / ${r.payment[i].p99} ms${r.payment[i].errors ? ` (${r.payment[i].errors} failed)` : ''}`,
+    )
+    const goal = run.connections === 50 ? (run.p99 < GOALS.paymentP99 ? 'met' : 'MISSED') : '—'
+    lines.push(`| ${run.connections} connections | ${cells.join(' | ')} | ${goal} |`)
+  }
+  lines.push(
+    '',
+    '| mixed load (search x10 and payment x10 at once) | ' +
+      sizes.map((s) => `${s / 1000}k`).join(' | ') +
+      ' |',
+  )
+  lines.push(`|---|${sizes.map(() => '---|').join('')}`)
+  lines.push(
+    `| search median / p99 | ${results.map((r) => `${r.mixed.searchMedian} / ${r.mixed.searchP99} ms`).join(' | ')} |`,
+  )
+  lines.push(
+    `| payment p99 (req/s) | ${results.map((r) => `${r.mixed.paymentP99} ms (${Math.round(r.mixed.paymentRps)})`).join(' | ')} |`,
+  )
+  lines.push(
+    '',
+    `Seeding: ${results.map((r) => `${r.size / 1000}k in ${r.seedSeconds.toFixed(1)} s`).join(', ')}.`,
+  )
+  return lines.join('\n')
+}
+
+// `node --import tsx bench/scale.ts` runs the scale phase alone and prints its section
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const results = await measureScale()
+  console.log(`\n${scaleMarkdown(results)}`)
+}
