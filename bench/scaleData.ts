@@ -1,4 +1,5 @@
-import type { Db } from '../server/db'
+import type { Db } from '../server/db/types'
+import { indexGoods } from '../server/lib/goodsSearch'
 import { seeded, type Seeded } from '../simulator/seeded'
 
 /**
@@ -130,6 +131,7 @@ export function seedScale(db: Db, size: number, demoMemberId: number, now = Date
       order(sn, demoMemberId, false, now - 60_000)
       payable.push(`T${sn.slice(1)}`)
     }
+    indexGoods(db, goods.map((g) => g.id))
     db.prepare('UPDATE wallets SET balance_cents = balance_cents + ? WHERE member_id = ?').run(
       10_000_000_000,
       demoMemberId,

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { indexGoods, SEARCH_TABLES } from '../lib/goodsSearch'
 import type { Db } from './types'
 
 /**
@@ -62,6 +63,14 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'orders the member removed from the list',
     // kept, not erased: after-sales, complaints and used coupons still point at them
     up: (db) => db.exec('ALTER TABLE orders ADD COLUMN deleted_at INTEGER'),
+  },
+  {
+    version: 5,
+    name: 'the goods search index',
+    up: (db) => {
+      db.exec(SEARCH_TABLES)
+      indexGoods(db)
+    },
   },
 ]
 

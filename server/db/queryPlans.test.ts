@@ -51,12 +51,6 @@ function fullScans(db: Db, sql: string): string[] {
   })
 }
 
-/**
- * Statements that still read every goods row: a keyword is looked for anywhere in a text made per
- * row (name, category names, parameter values), which no index of the table can answer.
- */
-const KEYWORD_LOOKUPS = [/\)\) LIKE \? ESCAPE/, /FROM goods WHERE goods_name LIKE \? ESCAPE/]
-
 let s: ShopServer
 beforeAll(async () => {
   s = await shopServer()
@@ -85,6 +79,12 @@ beforeAll(async () => {
     '/buyer/goods/goods/es?keyword=耳机&categoryId=1&pageNumber=1&pageSize=10',
     '/buyer/goods/goods/es/related?categoryId=101',
     '/buyer/goods/goods/es/suggest?keyword=耳',
+    '/buyer/goods/goods/es/suggest?keyword=耳机',
+    '/buyer/goods/goods/es/suggest?keyword=trelko',
+    '/buyer/goods/goods/es?keyword=降噪耳机&pageNumber=1&pageSize=10',
+    '/buyer/goods/goods/es?keyword=Pro&sort=price&order=asc&pageNumber=9&pageSize=10',
+    '/buyer/goods/goods/es?keyword=蓝牙 黑&prop=颜色@黑色&pageNumber=1&pageSize=10',
+    '/buyer/goods/goods/es/related?keyword=耳机&prop=颜色@黑色',
   ])
     expect((await get(url)).status, url).toBe(200)
   expect((await post('/buyer/trade/carts', { skuId: sku, num: 1, cartType: 'CART' })).body.success).toBe(true)
@@ -115,10 +115,7 @@ describe('query plans', () => {
   })
 
   it('reads no route statement through every row of goods or orders', () => {
-    const all = keptTexts(s.db)
-    const texts = all.filter((sql) => !KEYWORD_LOOKUPS.some((pattern) => pattern.test(sql)))
-    // the keyword search's count, page and filter options, and the suggestions
-    expect(all.length - texts.length).toBeGreaterThanOrEqual(3)
+    const texts = keptTexts(s.db)
     expect(texts.length).toBeGreaterThan(50)
     const scanning = texts
       .map((sql) => ({ sql: sql.replace(/\s+/g, ' ').slice(0, 160), scans: fullScans(s.db, sql) }))

@@ -4,10 +4,11 @@ import type { Db } from '../db'
 import { CARD_COLUMNS, CARD_FROM, goodsCard, type CardRow } from '../lib/goodsCard'
 import { toCents, yuan } from '../lib/money'
 import { fail, offsetOf, ok, pageQuerySchema } from '../lib/reply'
+import { idsHolding } from '../lib/goodsSearch'
 import { likeText } from '../lib/shop-like'
 import { prepare } from '../db/statements'
 
-interface GoodsQuery {
+export interface GoodsQuery {
   keyword?: string
   categoryId?: string
   storeId?: string
@@ -36,6 +37,8 @@ const goodsQuerySchema = {
     ...pageQuerySchema,
   },
 } as const
+
+const SUGGESTIONS = 10
 
 const CJK = /^[\u3400-\u9fff]+$/
 
@@ -68,14 +71,11 @@ export function parseProps(text: string | undefined): Map<string, string[]> | un
   return groups
 }
 
-/** Everything a keyword is looked for in: the name, its categories' names and its parameter values. */
-const SEARCH_TEXT = `(g.goods_name || ' ' ||
-  COALESCE((SELECT group_concat(c.name, ' ') FROM categories c WHERE instr(g.category_path, ',' || c.id || ',') > 0), '') || ' ' ||
-  COALESCE((SELECT group_concat(p.param_value, ' ') FROM goods_params p WHERE p.goods_id = g.id), ''))`
-
 interface Filter {
   where: string[]
   args: (string | number)[]
+  /** Whether a keyword narrows the goods down. */
+  keyword?: boolean
 }
 
 /**
@@ -105,8 +105,9 @@ function baseFilter(db: Db, q: GoodsQuery): Filter {
   const words = (q.keyword ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 10)
   for (const word of words) {
     const alternatives = keywordPieces(word).map((pieces) => {
-      args.push(...pieces.map(likeText))
-      return `(${pieces.map(() => `${SEARCH_TEXT} LIKE ? ESCAPE '\\'`).join(' AND ')})`
+      const held = pieces.map((piece) => idsHolding(piece, 'body'))
+      for (const { args: more } of held) args.push(...more)
+      return `(${held.map(({ sql }) => `g.id IN (${sql})`).join(' AND ')})`
     })
     where.push(`(${alternatives.join(' OR ')})`)
   }
@@ -134,7 +135,7 @@ function baseFilter(db: Db, q: GoodsQuery): Filter {
     where.push('g.price_cents <= ?')
     args.push(max)
   }
-  return { where, args }
+  return { where, args, keyword: words.length > 0 }
 }
 
 function priceBound(value: string | undefined, name: string): number | undefined {
@@ -148,6 +149,48 @@ function propsOf(q: GoodsQuery): Map<string, string[]> {
   const props = parseProps(q.prop)
   if (!props) throw fail(400, '筛选条件格式不正确')
   return props
+}
+
+interface ParamRow {
+  goods_id: string
+  param_key: string
+  param_value: string
+  seq: number
+}
+
+/**
+ * The filter options of the goods whose parameters are `rows` (sorted by value): every key they have
+ * (by its first place, then name), each with the values the other chosen keys leave open, so more
+ * values of one key can still be added. Keys left with no value are dropped.
+ */
+export function paramOptionsOf(rows: readonly ParamRow[], chosen: Map<string, string[]>) {
+  const paramsOf = new Map<string, Map<string, string>>()
+  const firstSeq = new Map<string, number>()
+  for (const row of rows) {
+    let params = paramsOf.get(row.goods_id)
+    if (!params) paramsOf.set(row.goods_id, (params = new Map()))
+    params.set(row.param_key, row.param_value)
+    firstSeq.set(row.param_key, Math.min(firstSeq.get(row.param_key) ?? row.seq, row.seq))
+  }
+  const fits = (params: Map<string, string>, skipKey: string) => {
+    for (const [key, values] of chosen) {
+      if (key === skipKey) continue
+      const value = params.get(key)
+      if (value === undefined || !values.includes(value)) return false
+    }
+    return true
+  }
+  const values = new Map<string, Set<string>>()
+  for (const row of rows) {
+    if (!fits(paramsOf.get(row.goods_id)!, row.param_key)) continue
+    let set = values.get(row.param_key)
+    if (!set) values.set(row.param_key, (set = new Set()))
+    set.add(row.param_value)
+  }
+  const byBytes = (a: string, b: string) => Buffer.compare(Buffer.from(a), Buffer.from(b))
+  return [...firstSeq.keys()]
+    .sort((a, b) => firstSeq.get(a)! - firstSeq.get(b)! || byBytes(a, b))
+    .map((key) => ({ key, values: [...(values.get(key) ?? [])].map((title) => ({ title })) }))
 }
 
 /** Same key: any of the values; different keys: all of them. */
@@ -164,6 +207,38 @@ function propFilter(props: Map<string, string[]>, skipKey?: string): Filter {
   return { where, args }
 }
 
+/**
+ * One page of the goods matching `where`, with their number. A keyword's matches are read once, counted
+ * and sorted together; without one, the count comes from an index and the page walks the sort's index
+ * to its end, which beats reading every goods row to count it alongside.
+ */
+function pageOfGoods(
+  db: Db,
+  where: string,
+  args: (string | number)[],
+  order: string,
+  limit: number,
+  offset: number,
+  onePass: boolean,
+): { total: number; rows: CardRow[] } {
+  // every goods item has its store (a foreign key), so the count needs the goods alone
+  const count = () =>
+    (prepare(db, `SELECT COUNT(*) AS n FROM goods g ${where}`).get(...args) as { n: number }).n
+  if (!onePass) {
+    const rows = prepare(
+      db,
+      `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    ).all(...args, limit, offset) as CardRow[]
+    return { total: count(), rows }
+  }
+  const rows = prepare(
+    db,
+    `SELECT ${CARD_COLUMNS}, COUNT(*) OVER () AS total FROM ${CARD_FROM} ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+  ).all(...args, limit, offset) as (CardRow & { total: number })[]
+  // a page past the end has no row to carry the count
+  return { total: rows[0]?.total ?? (offset > 0 ? count() : 0), rows }
+}
+
 const whereText = (where: string[]) => (where.length ? `WHERE ${where.join(' AND ')}` : '')
 
 function orderBy(q: GoodsQuery): string {
@@ -172,6 +247,15 @@ function orderBy(q: GoodsQuery): string {
   if (q.sort === 'price') return `g.price_cents ${direction}, g.seq`
   // overall: the best-selling and best-rated first, whatever the direction
   return 'g.buy_count * g.grade DESC, g.seq'
+}
+
+/** One page of a goods search and the number of goods it finds. */
+export function searchGoods(db: Db, q: GoodsQuery): { total: number; rows: CardRow[] } {
+  const base = baseFilter(db, q)
+  const props = propFilter(propsOf(q))
+  const where = whereText([...base.where, ...props.where])
+  const args = [...base.args, ...props.args]
+  return pageOfGoods(db, where, args, orderBy(q), q.pageSize, offsetOf(q), base.keyword)
 }
 
 interface CategoryRow {
@@ -241,22 +325,12 @@ export async function goodsRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     { schema: { querystring: goodsQuerySchema } },
     async (request) => {
       const q = request.query
-      const base = baseFilter(db, q)
-      const props = propFilter(propsOf(q))
-      const where = whereText([...base.where, ...props.where])
-      const args = [...base.args, ...props.args]
-      const { n } = prepare(db, `SELECT COUNT(*) AS n FROM ${CARD_FROM} ${where}`).get(...args) as {
-        n: number
-      }
-      const rows = prepare(
-        db,
-        `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} ${where} ORDER BY ${orderBy(q)} LIMIT ? OFFSET ?`,
-      ).all(...args, q.pageSize, offsetOf(q)) as CardRow[]
+      const page = searchGoods(db, q)
       return ok({
-        total: n,
+        total: page.total,
         pageNumber: q.pageNumber,
         pageSize: q.pageSize,
-        records: rows.map((row) => goodsCard(ctx, request, row)),
+        records: page.rows.map((row) => goodsCard(ctx, request, row)),
       })
     },
   )
@@ -268,22 +342,12 @@ export async function goodsRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
       const q = request.query
       const base = baseFilter(db, q)
       const props = propsOf(q)
-      // every group lists the values the other chosen groups leave open, so more values of one
-      // group can still be added
-      const keys = prepare(
+      const rows = prepare(
         db,
-        `SELECT p.param_key, MIN(p.seq) AS seq FROM goods_params p JOIN goods g ON g.id = p.goods_id
-           ${whereText(base.where)} GROUP BY p.param_key ORDER BY seq, p.param_key`,
-      ).all(...base.args) as { param_key: string }[]
-      const paramOptions = keys.map(({ param_key: key }) => {
-        const others = propFilter(props, key)
-        const rows = prepare(
-          db,
-          `SELECT DISTINCT p.param_value FROM goods_params p JOIN goods g ON g.id = p.goods_id
-             ${whereText([...base.where, 'p.param_key = ?', ...others.where])} ORDER BY p.param_value`,
-        ).all(...base.args, key, ...others.args) as { param_value: string }[]
-        return { key, values: rows.map((row) => ({ title: row.param_value })) }
-      })
+        `SELECT p.goods_id, p.param_key, p.param_value, p.seq FROM goods g JOIN goods_params p ON p.goods_id = g.id
+           ${whereText(base.where)} ORDER BY p.param_value`,
+      ).all(...base.args) as ParamRow[]
+      const paramOptions = paramOptionsOf(rows, props)
       return ok({ paramOptions: paramOptions.filter((option) => option.values.length > 0) })
     },
   )
@@ -317,16 +381,20 @@ export async function goodsRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
       const keyword = (request.query.keyword ?? '').trim()
       if (!keyword) return ok([])
       const pattern = likeText(keyword)
+      const inNames = idsHolding(keyword, 'name')
+      // the goods names by their best sales, as many as can be shown
       const words = prepare(
         db,
         `SELECT word FROM (
              SELECT word, 0 AS rank, -score AS weight FROM hot_words WHERE word LIKE ? ESCAPE '\\'
              UNION ALL SELECT name, 1, seq FROM categories WHERE name LIKE ? ESCAPE '\\'
-             UNION ALL SELECT goods_name, 2, -buy_count FROM goods WHERE goods_name LIKE ? ESCAPE '\\'
+             UNION ALL SELECT * FROM (
+               SELECT goods_name, 2, -MAX(buy_count) AS weight FROM goods WHERE id IN (${inNames.sql})
+                GROUP BY goods_name ORDER BY weight LIMIT ${SUGGESTIONS})
            ) ORDER BY rank, weight`,
-      ).all(pattern, pattern, pattern) as { word: string }[]
+      ).all(pattern, pattern, ...inNames.args) as { word: string }[]
       // plain texts, no markup: the screen formats them itself
-      const unique = [...new Set(words.map((row) => row.word))].slice(0, 10)
+      const unique = [...new Set(words.map((row) => row.word))].slice(0, SUGGESTIONS)
       return ok(unique.map((word) => ({ words: word })))
     },
   )

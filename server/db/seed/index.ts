@@ -1,3 +1,4 @@
+import { indexGoods } from '../../lib/goodsSearch'
 import type { Db } from '../types'
 import type { HashPassword } from '../../lib/password'
 import type { Settings } from '../../settings'
@@ -20,6 +21,7 @@ export async function seed(db: Db, settings: Settings, hashPassword: HashPasswor
     seedStores(db)
     const leaves = seedCategories(db)
     const goods = seedGoods(db, leaves)
+    indexGoods(db)
     seedHotWords(db)
     seedLive(db, goods, now)
     seedFloors(db, goods)
