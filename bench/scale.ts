@@ -1,4 +1,4 @@
-import autocannon from 'autocannon'
+import autocannon, { type Result } from 'autocannon'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -104,12 +104,12 @@ async function timeRoute(url: string, headers: Record<string, string>): Promise<
 function payRequests(base: string, token: string, trades: string[], connections: number, amount: number) {
   return autocannon({
     url: `${base}/buyer/payment/cashier/pay/WALLET/APP`,
-    method: 'POST',
     connections,
     amount,
     headers: { accesstoken: token, 'content-type': 'application/json' },
     requests: [
       {
+        method: 'POST',
         setupRequest: (request) => {
           const sn = trades.pop()
           if (!sn) throw new Error('no unpaid trade left for the payment run')
@@ -124,6 +124,9 @@ function payRequests(base: string, token: string, trades: string[], connections:
 }
 
 let failures: string[] = []
+
+// autocannon reports every percentile; the shared typing of the package names only p99
+const medianOf = (run: Result) => (run.latency as Result['latency'] & { p50: number }).p50
 
 async function measureSize(size: number): Promise<SizeResult> {
   const dataDir = mkdtempSync(join(tmpdir(), `trelko-scale-${size}-`))
@@ -191,7 +194,7 @@ async function measureSize(size: number): Promise<SizeResult> {
       const pays = payRequests(address, token, trades, 10, Math.min(trades.length, 1500))
       const [s, p] = await Promise.all([searches, pays])
       const mixed = {
-        searchMedian: s.latency.p50,
+        searchMedian: medianOf(s),
         searchP99: s.latency.p99,
         paymentP99: p.latency.p99,
         paymentRps: p.requests.total / p.duration,

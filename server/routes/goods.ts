@@ -255,7 +255,7 @@ export function searchGoods(db: Db, q: GoodsQuery): { total: number; rows: CardR
   const props = propFilter(propsOf(q))
   const where = whereText([...base.where, ...props.where])
   const args = [...base.args, ...props.args]
-  return pageOfGoods(db, where, args, orderBy(q), q.pageSize, offsetOf(q), base.keyword)
+  return pageOfGoods(db, where, args, orderBy(q), q.pageSize, offsetOf(q), base.keyword === true)
 }
 
 interface CategoryRow {
