@@ -5,6 +5,7 @@ import { startHarness } from '../e2e/harness'
 import { startFloorServer } from './browser'
 import { measureConnected, measureFlood } from './earphone'
 import { GOODS, measureGoodsScroll, plainListPage } from './goods'
+import { measureScale, writeScaleSection } from './scale'
 import { EMPTY_PAGE, measureStartup } from './startup'
 import type { Figure } from './stats'
 
@@ -57,6 +58,7 @@ async function main() {
     await harness.close()
   }
   writeResults(started, chromium, figures, failures)
+  if (!only || 'back end at scale'.includes(only)) writeScaleSection(await measureScale(), started)
 }
 
 function cell(text: string) {

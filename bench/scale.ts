@@ -1,5 +1,5 @@
 import autocannon, { type Result } from 'autocannon'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -272,8 +272,39 @@ export function scaleMarkdown(results: SizeResult[]): string {
   return lines.join('\n')
 }
 
-// `node --import tsx bench/scale.ts` runs the scale phase alone and prints its section
+const HEADING = '## Back end at scale'
+// a recorded baseline under this heading stays when the section is measured again
+const KEPT = '### Before the search index'
+
+/** Writes the scale section into bench/RESULTS.md in place of the one there, keeping its baseline. */
+export function writeScaleSection(results: SizeResult[], started = new Date()) {
+  const target = fileURLToPath(new URL('./RESULTS.md', import.meta.url))
+  const current = existsSync(target) ? readFileSync(target, 'utf8') : '# Benchmark results\n'
+  const at = current.indexOf(HEADING)
+  const next = at < 0 ? -1 : current.indexOf('\n## ', at + HEADING.length)
+  const old = at < 0 ? '' : current.slice(at, next < 0 ? undefined : next)
+  const kept = old.includes(KEPT) ? old.slice(old.indexOf(KEPT)).trimEnd() : ''
+  const section = [
+    HEADING,
+    '',
+    `Measured by \`node --import tsx bench/scale.ts\` (also the last step of \`npm run bench\`) on ${started.toISOString()}:`,
+    'the demo data plus as many generated goods as paid orders (about ten a member) and 8,000 unpaid trades',
+    'for the payment runs, in a temporary data folder per size; each route requested one at a time, 200',
+    'times or for 10 s; payment by autocannon, 3,000 wallet payments per run, each of a different trade.',
+    '',
+    scaleMarkdown(results),
+    ...(kept ? ['', kept] : []),
+  ].join('\n')
+  const before = at < 0 ? `${current.trimEnd()}\n\n` : current.slice(0, at)
+  const after = next < 0 ? '' : current.slice(next + 1)
+  writeFileSync(target, `${before}${section}\n${after ? `\n${after}` : ''}`)
+  console.log(`wrote the scale section of ${target}`)
+}
+
+// `node --import tsx bench/scale.ts` runs the scale phase alone
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const started = new Date()
   const results = await measureScale()
   console.log(`\n${scaleMarkdown(results)}`)
+  if (!process.env.BENCH_SCALE_SIZES) writeScaleSection(results, started)
 }
