@@ -101,26 +101,35 @@ async function timeRoute(url: string, headers: Record<string, string>): Promise<
   return samples
 }
 
+/** A run's results with its throughput over its own wall time (autocannon's duration is in whole ticks). */
+async function timed(run: PromiseLike<Result>): Promise<Result & { rps: number }> {
+  const t0 = performance.now()
+  const result = await run
+  return { ...result, rps: result.requests.total / ((performance.now() - t0) / 1000) }
+}
+
 function payRequests(base: string, token: string, trades: string[], connections: number, amount: number) {
-  return autocannon({
-    url: `${base}/buyer/payment/cashier/pay/WALLET/APP`,
-    connections,
-    amount,
-    headers: { accesstoken: token, 'content-type': 'application/json' },
-    requests: [
-      {
-        method: 'POST',
-        setupRequest: (request) => {
-          const sn = trades.pop()
-          if (!sn) throw new Error('no unpaid trade left for the payment run')
-          return { ...request, body: JSON.stringify({ sn, orderType: 'TRADE', clientType: 'APP' }) }
+  return timed(
+    autocannon({
+      url: `${base}/buyer/payment/cashier/pay/WALLET/APP`,
+      connections,
+      amount,
+      headers: { accesstoken: token, 'content-type': 'application/json' },
+      requests: [
+        {
+          method: 'POST',
+          setupRequest: (request) => {
+            const sn = trades.pop()
+            if (!sn) throw new Error('no unpaid trade left for the payment run')
+            return { ...request, body: JSON.stringify({ sn, orderType: 'TRADE', clientType: 'APP' }) }
+          },
+          onResponse: (status, body) => {
+            if (status !== 200 || !body.includes('"success":true')) failures.push(body.slice(0, 200))
+          },
         },
-        onResponse: (status, body) => {
-          if (status !== 200 || !body.includes('"success":true')) failures.push(body.slice(0, 200))
-        },
-      },
-    ],
-  })
+      ],
+    }),
+  )
 }
 
 let failures: string[] = []
@@ -169,7 +178,7 @@ async function measureSize(size: number): Promise<SizeResult> {
       for (const connections of [10, 50]) {
         failures = []
         const run = await payRequests(address, token, trades, connections, PAYMENTS)
-        const rps = run.requests.total / run.duration
+        const { rps } = run
         payment.push({ connections, rps, p99: run.latency.p99, errors: failures.length + run.errors })
         console.log(
           `  ${size} payment x${connections}: ${Math.round(rps)} req/s, p99 ${run.latency.p99} ms, failures ${failures.length}`,
@@ -197,7 +206,7 @@ async function measureSize(size: number): Promise<SizeResult> {
         searchMedian: medianOf(s),
         searchP99: s.latency.p99,
         paymentP99: p.latency.p99,
-        paymentRps: p.requests.total / p.duration,
+        paymentRps: p.rps,
       }
       console.log(`  ${size} mixed: search p99 ${s.latency.p99} ms, payment p99 ${p.latency.p99} ms`)
       return { size, seedSeconds, routes, payment, mixed }

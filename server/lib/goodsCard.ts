@@ -28,7 +28,8 @@ export const CARD_COLUMNS = `g.id, g.goods_name, g.category_id, g.store_id, st.s
   (SELECT k.id FROM skus k WHERE k.goods_id = g.id ORDER BY k.seq LIMIT 1) AS sku_id,
   (SELECT COALESCE(SUM(k.quantity), 0) FROM skus k WHERE k.goods_id = g.id) AS quantity`
 
-export const CARD_FROM = 'goods g JOIN stores st ON st.id = g.store_id'
+// the goods lead (CROSS JOIN keeps that order): walking the few stores first would sort every goods row
+export const CARD_FROM = 'goods g CROSS JOIN stores st ON st.id = g.store_id'
 
 /** The goods card of the lists: search results, recommendations, footprints, home floors. */
 export function goodsCard(ctx: Ctx, request: FastifyRequest, row: CardRow) {

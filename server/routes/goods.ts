@@ -231,9 +231,13 @@ function pageOfGoods(
     ).all(...args, limit, offset) as CardRow[]
     return { total: count(), rows }
   }
+  // the page's ids are picked from the goods rows alone; only they are then made into cards
   const rows = prepare(
     db,
-    `SELECT ${CARD_COLUMNS}, COUNT(*) OVER () AS total FROM ${CARD_FROM} ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    `SELECT ${CARD_COLUMNS}, page.total FROM (
+         SELECT g.id, COUNT(*) OVER () AS total, ROW_NUMBER() OVER (ORDER BY ${order}) AS place
+           FROM goods g ${where} ORDER BY place LIMIT ? OFFSET ?
+       ) page CROSS JOIN ${CARD_FROM} WHERE g.id = page.id ORDER BY page.place`,
   ).all(...args, limit, offset) as (CardRow & { total: number })[]
   // a page past the end has no row to carry the count
   return { total: rows[0]?.total ?? (offset > 0 ? count() : 0), rows }
