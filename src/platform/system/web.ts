@@ -18,17 +18,26 @@ export function createWebSystem(
       platform = p
     },
     getSystemInfo(): SystemInfo {
-      const frame = win.document.getElementById('phone-frame')
-      const width = frame?.clientWidth || win.innerWidth
-      const height = frame?.clientHeight || win.innerHeight
+      // Sizes are measured when read: a caller after the status bar alone forces no layout.
+      const frame = () => win.document.getElementById('phone-frame')
+      const width = () => frame()?.clientWidth || win.innerWidth
+      const height = () => frame()?.clientHeight || win.innerHeight
       return {
         platform,
         osName: platform,
         statusBarHeight: STATUS_BAR[platform],
-        screenHeight: height,
-        screenWidth: width,
-        windowHeight: height,
-        windowWidth: width,
+        get screenHeight() {
+          return height()
+        },
+        get screenWidth() {
+          return width()
+        },
+        get windowHeight() {
+          return height()
+        },
+        get windowWidth() {
+          return width()
+        },
       }
     },
   }
