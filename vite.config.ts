@@ -5,6 +5,7 @@ import { readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { shippedPages } from './build/shippedPages.ts'
 import { noRemoteIconFont, policyMeta } from './build/policyMeta.ts'
+import { launchScreen } from './build/launchScreen.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -21,7 +22,7 @@ function htmlEntries(dir: string): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [vue(), shippedPages(root), policyMeta(), noRemoteIconFont()],
+  plugins: [vue(), shippedPages(root), policyMeta(), noRemoteIconFont(), launchScreen()],
   resolve: {
     alias: {
       '@': join(root, 'src'),

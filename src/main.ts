@@ -1,13 +1,10 @@
-import { createApp } from 'vue'
-import { createPinia } from 'pinia'
+import { createSSRApp } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/pull-refresh/style'
 import 'vant/es/nav-bar/style'
-import App from './App.vue'
-import * as filters from '@/app/filters'
 import { bleBackend, config } from '@/app/config'
-import { createExpiringCache } from '@/app/cache'
+import { createShellApp } from '@/app/shell/shellApp'
 import { useAppStore } from '@/app/store'
 import { createAppShell } from '@/app/lifecycle'
 import { getShow, loadAccount } from '@/app/storage'
@@ -15,10 +12,10 @@ import { wireAccountClient } from '@/app/accountClient'
 import { LAUNCH_PAGE } from '@/app/tabbar'
 import { parseUrl, formatUrl } from '@/platform/navigation/web'
 import { isTabBarRoute } from '@/app/tabbar'
-import { hasRoute } from '@/app/routes'
+import { hasRoute, pageLoader } from '@/app/routes'
 import { classifyAddress } from '@/app/address'
 import { createWebPlatform } from '@/platform/web'
-import { createWebBle, loadWebBluetoothCentral } from '@/platform/ble/web'
+import type { WebBle } from '@/platform/ble/web'
 import { EARPHONE_SERVICE } from '@/earphone'
 import { simulatedSystem } from '@sim/system'
 import { lastSeenText } from '@/app/lastSeen'
@@ -41,11 +38,7 @@ async function createPhonePlatform() {
  * the theme colours are installed before the application object starts; the device tab is the launch page.
  */
 /** The simulator panel is a desk tool: it loads after the app is up, off the first screen's path. */
-async function mountPanel(
-  root: HTMLElement,
-  control: ReturnType<typeof createWebBle>['control'],
-  lastSeen: () => string,
-) {
+async function mountPanel(root: HTMLElement, control: WebBle['control'], lastSeen: () => string) {
   const [{ mountSimulatorPanel }, { createNativeHostOffer }] = await Promise.all([
     import('@sim/panel/panel'),
     import('@sim/panel/nativeHostOffer'),
@@ -57,8 +50,18 @@ async function mountPanel(
   })
 }
 
+/** The full style sheets waited in the page without holding the first paint; the running app needs them. */
+function switchOnLateStyles() {
+  for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-late-style]')) link.media = 'all'
+}
+
 async function bootstrap() {
+  switchOnLateStyles()
+  // The launch page's code is fetched while the rest starts, not after the shell is up.
+  void pageLoader(LAUNCH_PAGE)?.()
   const inPhone = inPhoneContainer()
+  // The simulated world (and the Web Bluetooth adapter) is not on the first screen: its own chunk.
+  const { createWebBle, loadWebBluetoothCentral } = await import('@/platform/ble/web')
   const ble = createWebBle()
   const realBle = !inPhone && bleBackend === 'web-bluetooth'
   const central = realBle ? await loadWebBluetoothCentral([EARPHONE_SERVICE]) : ble.central
@@ -69,18 +72,12 @@ async function bootstrap() {
   await loadAccount(platform)
   wireAccountClient(platform)
 
-  const pinia = createPinia()
-  const app = createApp(App, { platform, navigation: platform.navigation })
-  app.config.globalProperties.$filters = filters
-  app.use(pinia)
-  app.config.globalProperties.$f = createExpiringCache(platform.storage)
+  const { app, pinia } = createShellApp(createSSRApp, platform, platform.navigation)
   applyTheme(document.documentElement, themeVars(config))
-  app.config.globalProperties.$mainColor = config.mainColor
-  app.config.globalProperties.$lightColor = config.lightColor
-  app.config.globalProperties.$aiderLightColor = config.aiderLightColor
-  app.config.errorHandler = (error) => console.error('screen error', error)
 
   await platform.navigation.switchTab(`/${LAUNCH_PAGE}`)
+  // The build drew the launch screen into #app: the app takes that markup over instead of drawing it
+  // again (a page without it, as the dev server serves, is drawn from scratch).
   const root = app.mount('#app') as unknown as { pageBackPress(): boolean }
 
   // A reload or a shared address lands on the page the address bar names (app routes only).

@@ -19,7 +19,6 @@ import { isTabBarRoute } from '@/app/tabbar'
 import { createWebNavigation, type WebNavigation } from '@/platform/navigation/web'
 import type { Platform } from '@/platform'
 
-
 // The shell loads the screens through the route table; here it holds small screens that log their hooks.
 const screens = vi.hoisted(() => new Map<string, Component>())
 vi.mock('@/app/routes', () => ({

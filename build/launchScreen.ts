@@ -1,0 +1,120 @@
+import postcss, { type Root } from 'postcss'
+import { createServer, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig } from 'vite'
+
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
+type Chunk = Extract<Bundle[string], { type: 'chunk' }>
+
+const LAUNCH_SCREEN_MODULE = '/src/app/shell/launchScreen.ts'
+const LAUNCH_PAGE_FILE = /src[\\/]pages[\\/]tabbar[\\/]device[\\/]index\.vue$/
+/** Marks the full style sheet the app switches on once it runs: the first screen does not wait for it. */
+export const LATE_STYLE_ATTRIBUTE = 'data-late-style'
+
+/** The launch screen rendered by the app's own components, in Node, through Vite's module loader. */
+async function renderLaunchScreen(config: ResolvedConfig) {
+  const server = await createServer({
+    configFile: config.configFile,
+    root: config.root,
+    mode: config.mode,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    // The UI kit imports its style sheets; Vite, not Node, has to load those.
+    ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
+  })
+  try {
+    const module = (await server.ssrLoadModule(
+      LAUNCH_SCREEN_MODULE,
+    )) as typeof import('../src/app/shell/launchScreen')
+    return await module.renderLaunchScreen()
+  } finally {
+    await server.close()
+  }
+}
+
+/** The style sheets a chunk needs, its static imports' included. */
+function cssOf(bundle: Bundle, chunk: Chunk, seen = new Set<string>()): string[] {
+  if (seen.has(chunk.fileName)) return []
+  seen.add(chunk.fileName)
+  const own = [...(chunk.viteMetadata?.importedCss ?? [])]
+  for (const name of chunk.imports) {
+    const imported = bundle[name]
+    if (imported?.type === 'chunk') own.push(...cssOf(bundle, imported, seen))
+  }
+  return [...new Set(own)]
+}
+
+/** Class names, and the scoped-style attributes, that a piece of markup uses. */
+function tokensOf(html: string): Set<string> {
+  const tokens = new Set<string>()
+  for (const [, classes] of html.matchAll(/\sclass="([^"]*)"/g))
+    for (const c of classes.split(/\s+/)) if (c) tokens.add(`.${c}`)
+  for (const [, attribute] of html.matchAll(/\s(data-v-[\w-]+)/g)) tokens.add(`[${attribute}]`)
+  return tokens
+}
+
+/**
+ * The rules the first screen can use: a selector stays when every class and scoped attribute it names
+ * is in the markup. Fonts stay out (the kit's icon font is 33 KB of the sheet and the first screen shows no icon).
+ */
+export function criticalCss(css: string, html: string): string {
+  const tokens = tokensOf(html)
+  const root: Root = postcss.parse(css)
+  root.walkAtRules('font-face', (rule) => {
+    rule.remove()
+  })
+  root.walkRules((rule) => {
+    if (rule.parent?.type === 'atrule' && /keyframes$/.test((rule.parent as { name: string }).name)) return
+    const kept = rule.selectors.filter((selector) =>
+      (selector.match(/\.[\w-]+|\[data-v-[\w-]+\]/g) ?? []).every((token) => tokens.has(token)),
+    )
+    if (kept.length === 0) rule.remove()
+    else rule.selectors = kept
+  })
+  root.walkAtRules((rule) => {
+    if (rule.nodes && rule.nodes.length === 0) rule.remove()
+  })
+  return root.toString()
+}
+
+/**
+ * Draws the device tab's launch state into index.html at build time, from the same components the app
+ * mounts, with the style rules it uses inline; the full style sheets then load without holding the
+ * first paint, and the app takes the markup over when its script runs.
+ */
+export function launchScreen(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'launch-screen',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (ctx.path !== '/index.html' || !ctx.bundle || !ctx.chunk) return html
+        const bundle = ctx.bundle
+        const screen = await renderLaunchScreen(config)
+        const launchChunk = Object.values(bundle).find(
+          (item): item is Chunk => item.type === 'chunk' && LAUNCH_PAGE_FILE.test(item.facadeModuleId ?? ''),
+        )
+        if (!launchChunk) throw new Error('launch screen: the device tab has no chunk of its own')
+        const sheets = [...new Set([...cssOf(bundle, ctx.chunk), ...cssOf(bundle, launchChunk)])]
+        const css = sheets
+          .map((name) => bundle[name])
+          .map((asset) => (asset?.type === 'asset' ? String(asset.source) : ''))
+          .join('\n')
+        const markup = screen.html + Object.values(screen.teleports).join('')
+        const inline = criticalCss(css, markup)
+        const teleported = screen.teleports['#phone-frame'] ?? ''
+        return html
+          .replace(
+            /<link rel="stylesheet"([^>]*)>/g,
+            `<link rel="stylesheet" media="print" ${LATE_STYLE_ATTRIBUTE}$1>`,
+          )
+          .replace('</head>', `<style>${inline}</style>\n  </head>`)
+          .replace('<div id="app"></div>', `<div id="app">${screen.html}</div>${teleported}`)
+      },
+    },
+  }
+}

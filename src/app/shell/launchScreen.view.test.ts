@@ -1,0 +1,122 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, createSSRApp, type App as VueApp } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { renderLaunchScreen } from './launchScreen'
+import { createLaunchPlatform } from './launchPlatform'
+import { createShellApp } from './shellApp'
+import { TEXT } from '@/earphone'
+
+// The device tab asks the back end for its notice and apps once shown; here there is none to ask.
+vi.mock('@/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api')>()),
+  getPop: () => Promise.resolve({ ok: false, code: 0, message: 'offline' }),
+  getAppsByRemark: () => Promise.resolve({ ok: false, code: 0, message: 'offline' }),
+}))
+
+/**
+ * Markup as a tree, compared by meaning: attributes in name order, empty style declarations and
+ * Vue's fragment comments left out, text trimmed.
+ */
+function canonical(node: Node): string {
+  if (node.nodeType === Node.TEXT_NODE) return (node.textContent ?? '').trim()
+  if (node.nodeType !== Node.ELEMENT_NODE) return ''
+  const element = node as Element
+  const attributes = [...element.attributes]
+    .map(({ name, value }) => {
+      if (name !== 'style') return `${name}="${value}"`
+      const declarations = value
+        .split(';')
+        .map((d) => d.replace(/\s+/g, ''))
+        .filter((d) => d && !d.endsWith(':'))
+      return declarations.length ? `style="${declarations.join(';')}"` : ''
+    })
+    .filter(Boolean)
+    .sort()
+  const children = [...element.childNodes].map(canonical).filter(Boolean)
+  return `<${element.localName}${attributes.map((a) => ` ${a}`).join('')}>${children.join('')}</${element.localName}>`
+}
+
+function markupTree(html: string): string {
+  const holder = document.createElement('div')
+  holder.innerHTML = html
+  return [...holder.childNodes].map(canonical).join('')
+}
+
+async function settle(container: Element) {
+  for (let i = 0; i < 20 && !container.querySelector('.device-tab'); i++) {
+    await flushPromises()
+    await vi.dynamicImportSettled()
+  }
+  await flushPromises()
+}
+
+let running: VueApp | undefined
+let frame: HTMLElement
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  frame = document.createElement('div')
+  frame.id = 'phone-frame'
+  document.body.append(frame)
+})
+afterEach(() => {
+  running?.unmount()
+  running = undefined
+  vi.runOnlyPendingTimers()
+  vi.useRealTimers()
+  frame.remove()
+})
+
+async function startApp(create: typeof createApp, container: HTMLElement) {
+  const { platform, navigation } = await createLaunchPlatform()
+  running = createShellApp(create, platform, navigation).app
+  running.mount(container)
+  await settle(container)
+}
+
+describe('the launch screen drawn at build time', () => {
+  it('is the device tab in its first-start state: navigation bar, device box, tab bar', async () => {
+    const { html } = await renderLaunchScreen()
+    const screen = document.createElement('div')
+    screen.innerHTML = html
+    expect(screen.querySelector('.page-nav')?.textContent).toContain('设备')
+    expect(screen.querySelector('[data-test="earname"]')?.textContent).toBe(TEXT.defaultName)
+    expect(screen.querySelector('[data-test="isconnected"]')?.textContent?.trim()).toBe('未连接')
+    expect(screen.querySelector('[data-test="main-button"]')?.textContent?.trim()).toBe('点击添加')
+    expect([...screen.querySelectorAll('.tab-bar .tab')].map((t) => t.textContent?.trim())).toEqual([
+      '设备',
+      '商城',
+      '分类',
+      '购物车',
+      '我的',
+    ])
+  })
+
+  it('is the markup the running app mounts (no drift between the two)', async () => {
+    const { html } = await renderLaunchScreen()
+    const container = document.createElement('div')
+    frame.append(container)
+    await startApp(createApp, container)
+    expect(container.querySelector('.device-tab')).not.toBeNull()
+    expect(markupTree(container.innerHTML)).toBe(markupTree(html))
+  })
+
+  it('is taken over by the app without a mismatch, and the taken-over screen works', async () => {
+    const { html, teleports } = await renderLaunchScreen()
+    const container = document.createElement('div')
+    container.innerHTML = html
+    frame.append(container)
+    frame.insertAdjacentHTML('beforeend', teleports['#phone-frame'] ?? '')
+    const button = container.querySelector('[data-test="main-button"]')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+
+    await startApp(createSSRApp, container)
+
+    const complaints = [...warn.mock.calls, ...error.mock.calls].map((call) => String(call[0]))
+    expect(complaints.filter((text) => /hydrat|mismatch/i.test(text))).toEqual([])
+    // the same element, now the app's own
+    expect(container.querySelector('[data-test="main-button"]')).toBe(button)
+    expect(markupTree(container.innerHTML)).toBe(markupTree(html))
+  })
+})
