@@ -7,7 +7,7 @@ import { createSearchControl } from './reconnect'
 import { createSearchTurns } from './searchTurns'
 import { LINK_TEXT, createLink } from './link'
 import { CONN_STATUS, type DeviceState } from './state'
-import { createTimers } from './timers'
+import { createTimers, type FrameScheduler } from './timers'
 
 export interface EarphoneControllerOptions {
   platform: EarphonePlatform
@@ -21,6 +21,8 @@ export interface EarphoneControllerOptions {
   onForeground?: (handler: (active: boolean) => void) => () => void
   /** Features built on the link: battery answers and lost links. */
   hooks?: LinkHooks
+  /** The screen's frame clock, so that a flood of discovery reports updates the list once a frame. */
+  frames?: FrameScheduler
 }
 
 /** The link's and the search control's operations over one state, with the page's lifecycle. */
@@ -56,7 +58,7 @@ export function createEarphoneController(options: EarphoneControllerOptions): Ea
   const ctx: EarphoneContext = {
     platform,
     state,
-    timers: createTimers(),
+    timers: createTimers(options.frames),
     turns: createSearchTurns(platform.ble, log),
     adapterReports: createAdapterReports(platform.ble),
     alive: () => alive,

@@ -443,7 +443,50 @@ describe('user search', () => {
     await settle(bed.controller.searchBle())
     await vi.advanceTimersByTimeAsync(100)
     bed.sim.world.reportNow([OTHER_ID, DEFAULT_EARPHONES_ID, NAMELESS_ID])
+    await vi.advanceTimersByTimeAsync(16)
     expect(bed.state.bluetoothList.map((d) => d.deviceId)).toEqual([OTHER_ID])
+  })
+
+  it('lists a flood of new devices once a frame, newest first, and drops what arrives as the search closes', async () => {
+    const ids = Array.from(
+      { length: 300 },
+      (_, i) =>
+        `AA:00:00:00:${String(Math.floor(i / 100)).padStart(2, '0')}:${String(i % 100).padStart(2, '0')}`,
+    )
+    const devices = ids.map((deviceId) => ({
+      deviceId,
+      name: 'Speaker',
+      rssi: -70,
+      advertisingInterval: 60_000,
+      services: [],
+    }))
+    const bed = setup({ devices, timing: { firstAdvertisement: 60_000 } })
+    await settle(bed.controller.startBluetooth())
+    await settle(bed.controller.searchBle())
+    await vi.advanceTimersByTimeAsync(100)
+    let lists = 0
+    const watched = bed.state as { bluetoothList: unknown[] }
+    let list = watched.bluetoothList
+    Object.defineProperty(watched, 'bluetoothList', {
+      configurable: true,
+      get: () => list,
+      set: (next) => {
+        lists++
+        list = next
+      },
+    })
+
+    for (const id of ids.slice(0, 200)) bed.sim.world.reportNow([id])
+    bed.sim.world.reportNow([ids[0]])
+    expect(list).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(16)
+    expect(lists).toBe(1)
+    expect(list.map((d) => (d as { deviceId: string }).deviceId)).toEqual(ids.slice(0, 200).reverse())
+
+    for (const id of ids.slice(200)) bed.sim.world.reportNow([id])
+    bed.controller.maskclose()
+    await vi.advanceTimersByTimeAsync(16)
+    expect(list.map((d) => (d as { deviceId: string }).deviceId)).not.toContain(ids[250])
   })
 
   it('connects the remembered device once, with the record it now advertises', async () => {

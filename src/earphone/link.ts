@@ -217,27 +217,33 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
     const remembered = autoConnectTarget(skipped)
     let autoConnected = false
     // Discovery repeats every device thousands of times a second in a crowded room: an index of the
-    // listed ids keeps each report from scanning the (reactive) list, and a new device makes a new
-    // list from a plain copy, since shifting a reactive list announces every moved entry. Both are
-    // rebuilt when the list was emptied or replaced elsewhere.
+    // listed ids keeps each report from scanning the (reactive) list, and new devices wait for the
+    // next frame to join the list together, newest first, so the list and its screen change once a
+    // frame rather than once a report. The index is rebuilt when the list was emptied or replaced
+    // elsewhere.
     let shown: BleDevice[] | null = null
     let entries: BleDevice[] = []
     const listed = new Set<string>()
-    const isListed = (deviceId: string) => {
+    const syncListed = () => {
       const list = state.bluetoothList
-      if (list !== shown || list.length !== listed.size) {
-        entries = [...list]
-        listed.clear()
-        for (const entry of entries) listed.add(entry.deviceId)
-        shown = list
-      }
-      return listed.has(deviceId)
+      if (list === shown && list.length === listed.size) return
+      entries = [...list]
+      listed.clear()
+      for (const entry of entries) listed.add(entry.deviceId)
+      shown = list
     }
-    const putFirst = (device: BleDevice) => {
-      entries = [device, ...entries]
+    const arriving = new Map<string, BleDevice>()
+    const showArrivals = (turn: number) => {
+      const found = [...arriving.values()].reverse()
+      arriving.clear()
+      if (!ctx.alive() || !turns.isCurrent(turn)) return
+      syncListed()
+      const fresh = found.filter((device) => !listed.has(device.deviceId))
+      if (fresh.length === 0) return
+      entries = [...fresh, ...entries]
       state.bluetoothList = entries
       shown = state.bluetoothList
-      listed.add(device.deviceId)
+      for (const device of fresh) listed.add(device.deviceId)
     }
     await startBluetoothDevicesDiscovery((turn) => {
       ble.onDeviceFound((report) => {
@@ -246,7 +252,11 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
         // Only the first device of a report counts.
         const device = asDevice(isRecord(report) && Array.isArray(report.devices) ? report.devices[0] : null)
         if (!device) return
-        if (!isListed(device.deviceId)) putFirst(device)
+        syncListed()
+        if (!listed.has(device.deviceId) && !arriving.has(device.deviceId)) {
+          arriving.set(device.deviceId, device)
+          if (arriving.size === 1) ctx.timers.nextFrame(() => showArrivals(turn))
+        }
         if (
           !autoConnected &&
           remembered &&

@@ -10,11 +10,25 @@ export interface Timers {
   cancelAll(): void
   /** Number of timers still pending. */
   pending(): number
+  /** Runs `fn` before the next frame is drawn (once per frame however often it is asked); cancelled by `cancelAll`. */
+  nextFrame(fn: () => void): void
 }
 
-export function createTimers(): Timers {
+/** The screen's frame clock: `requestAnimationFrame` in a browser. Answers a way to cancel. */
+export type FrameScheduler = (fn: () => void) => () => void
+
+/** Where no screen draws frames (tests, Node): about one frame's time. */
+const FRAME_MS = 16
+
+export function createTimers(frames?: FrameScheduler): Timers {
   const live = new Set<TimerHandle>()
-  return {
+  let frameWaiting: (() => void) | null = null
+  const frameWork: Array<() => void> = []
+  const runFrame = () => {
+    frameWaiting = null
+    for (const fn of frameWork.splice(0)) fn()
+  }
+  const timers: Timers = {
     after(ms, fn) {
       const handle = setTimeout(() => {
         live.delete(handle)
@@ -31,7 +45,20 @@ export function createTimers(): Timers {
     cancelAll() {
       for (const handle of live) clearTimeout(handle)
       live.clear()
+      frameWaiting?.()
+      frameWaiting = null
+      frameWork.length = 0
     },
     pending: () => live.size,
+    nextFrame(fn) {
+      frameWork.push(fn)
+      if (frameWaiting) return
+      if (frames) frameWaiting = frames(runFrame)
+      else {
+        const handle = timers.after(FRAME_MS, runFrame)
+        frameWaiting = () => timers.cancel(handle)
+      }
+    },
   }
+  return timers
 }
