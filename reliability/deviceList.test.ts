@@ -42,7 +42,9 @@ describe('the user search under a stream of discovery reports', () => {
     await vi.advanceTimersByTimeAsync(100)
     await searching
     expect(found).toBeTypeOf('function')
-    // The simulated devices around would join the list on their own timers; the property drives it alone.
+    // The simulated devices around would join the list on their own timers; the property drives it alone
+    // (those found so far are shown first, so no frame is left waiting).
+    await vi.advanceTimersByTimeAsync(16)
     vi.clearAllTimers()
 
     fc.assert(
@@ -51,7 +53,10 @@ describe('the user search under a stream of discovery reports', () => {
         const model: string[] = []
         for (const s of steps) {
           if (s.kind === 'emptied') {
-            // As the page's unload does it: in place.
+            // As the page's unload does it: in place. The unload also ends the search, which drops
+            // the devices still waiting for the next frame; here the search goes on, so the list is
+            // emptied once the frame has shown them.
+            vi.advanceTimersByTime(16)
             bed.state.bluetoothList.splice(0)
             model.length = 0
           } else if (s.kind === 'garbage') {
@@ -63,6 +68,8 @@ describe('the user search under a stream of discovery reports', () => {
             count('reports')
           }
         }
+        // New devices join the list once a frame.
+        vi.advanceTimersByTime(16)
         expect(bed.state.bluetoothList.map((d) => d.deviceId)).toEqual(model)
       }),
       { numRuns: 500 },
