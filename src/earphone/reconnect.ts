@@ -300,7 +300,8 @@ export function createSearchControl(
     // no search uses (one whose stop failed) is stopped, and the tap then searches as asked.
     const leftover = !state.maskShow
     await maskclose()
-    if (leftover && ctx.alive()) await link().searchBle()
+    // Only this closing since the tap: a tab hidden while the stop was under way searches no more.
+    if (leftover && ctx.alive() && closings === tappedAt + 1) await link().searchBle()
   }
 
   async function bluetoothOff() {
