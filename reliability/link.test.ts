@@ -29,6 +29,8 @@ describe('schedules found by the soak', () => {
     [2759200114],
     // the search given up while its cancel was pending: the cancel's indicator and mask stayed
     [2796768472],
+    // the tab hidden while a tap stopped leftover discovery: the tap's search began after the hide
+    [3246527414],
   ])('schedule %i ends clean', async (seed) => {
     await runLinkSchedule(seed, seeded(seed).int(15, 120))
   })

@@ -39,6 +39,7 @@ export const EARLIER_FINDINGS = [
   'The tab shown while a cancelled loop\'s discovery start hung put "正在重连..." over the cancel, and it stayed with no loop to take it away (link, case 749009794). Fixed in the reconnection control; kept in reliability/link.test.ts.',
   'A tap that first had to open the adapter began a user search over a running loop, which then never ended: "正在重连..." stayed for good (link, case 2759200114). Fixed; kept.',
   'A cancel whose search was given up (the tab hidden, a failed start) dropped its watcher but left "正在取消重连，请稍后..." and its mask on screen (link, case 2796768472). Fixed; kept.',
+  'The tab hidden while a tap was stopping discovery left over from a failed stop: the tap went on to start a search after the hide, and discovery ran on with the tab hidden (link, case 3246527414 of seed 1940900603). Fixed; kept.',
   'Not faults of the app, but of the generator: it tapped devices of a list no longer on screen, and timed back-to-back connection attempts as one. Both corrected in reliability/generators/link.ts.',
 ]
 
