@@ -8,6 +8,8 @@ import {
   scopeLine,
   scopeWord,
   thresholdLine,
+  couponsLeft,
+  leftText,
   ticketValue,
 } from './coupon'
 
@@ -72,5 +74,20 @@ describe('the ribbon', () => {
     expect(detailRibbon({ used_status: 0, used_status_text: '' })).toBe('新到')
     expect(detailRibbon({ used_status: 1, used_status_text: '将过期' })).toBe('将过期')
     expect(detailRibbon({ used_status: 3, used_status_text: '已过期' })).toBe('已过期')
+  })
+})
+
+describe('coupons left on offer', () => {
+  it.each([
+    [{ publishNum: 100, receivedNum: 40 }, false, 60, '剩余60张'],
+    [{ publishNum: 100, receivedNum: 40 }, true, 59, '剩余59张'],
+    // the list already counted the shopper's own claim
+    [{ publishNum: 100, receivedNum: 40, received: true }, true, 60, '剩余60张'],
+    [{ publishNum: 5, receivedNum: 5 }, false, 0, '已抢光'],
+    [{ publishNum: 5, receivedNum: 9 }, false, 0, '已抢光'],
+    [{}, false, null, ''],
+  ])('%o (claimed here: %s) leaves %s', (coupon, claimedHere, left, text) => {
+    expect(couponsLeft(coupon, claimedHere)).toBe(left)
+    expect(leftText(left)).toBe(text)
   })
 })

@@ -90,3 +90,21 @@ export function useItNowUrl(coupon: CouponRecord): string {
   }
   return '/pages/navigation/search/searchPage'
 }
+
+/**
+ * How many of a coupon on offer are left to claim, counting a claim made on this screen since the
+ * list came; null when the back end does not say how many were issued.
+ */
+export function couponsLeft(
+  coupon: Pick<CouponRecord, 'publishNum' | 'receivedNum' | 'received'>,
+  claimedHere: boolean,
+): number | null {
+  if (typeof coupon.publishNum !== 'number') return null
+  const taken = (coupon.receivedNum ?? 0) + (claimedHere && !coupon.received ? 1 : 0)
+  return Math.max(0, coupon.publishNum - taken)
+}
+
+export function leftText(left: number | null): string {
+  if (left === null) return ''
+  return left > 0 ? `剩余${left}张` : '已抢光'
+}
