@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { LiveRoom } from '@/api'
 import { createLivesScreen } from './lives'
 import { answered as ok } from '@/api/testAnswers'
 
@@ -80,6 +81,42 @@ describe('live room list', () => {
     expect(push.mock.calls.map((c) => c[0])).toEqual([
       '/pages/promotion/livePlayer?id=1',
       '/pages/promotion/livePlayer?id=3',
+    ])
+  })
+
+  it('sets the reminder of a room not started once, at its start, and says so', async () => {
+    const toast = vi.fn()
+    const notifications = { requestPermission: vi.fn(async () => true), notify: vi.fn(async () => undefined) }
+    const now = new Date(2024, 4, 1, 12, 0, 0).getTime()
+    const screen = createLivesScreen({
+      api: {} as never,
+      push: vi.fn(),
+      toast,
+      notifications,
+      now: () => now,
+    })
+    const room: LiveRoom = {
+      id: 'r1',
+      roomId: 'r1',
+      name: '新品发布',
+      status: 'NEW',
+      startTime: '2024-05-01 20:00:00',
+      shareImg: '',
+      storeId: '',
+      endTime: '',
+    }
+    await screen.remind(room)
+    await screen.remind(room)
+    expect(notifications.notify).toHaveBeenCalledTimes(1)
+    expect(notifications.notify).toHaveBeenCalledWith(
+      expect.objectContaining({ at: new Date(2024, 4, 1, 20, 0, 0).getTime() }),
+    )
+    expect(screen.state.reminded).toEqual(['r1'])
+    await screen.remind({ ...room, id: 'r2', status: 'START' })
+    expect(notifications.notify).toHaveBeenCalledTimes(1)
+    expect(toast.mock.calls.map(([t]) => t)).toEqual([
+      '已设置开播提醒，开播时通知你',
+      '该直播已开始或开播时间未定',
     ])
   })
 })

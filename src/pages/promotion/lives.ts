@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import { createPagedLoader } from '@/components/pagedLoader'
 import type { ApiResult, LiveBanner, LiveRoom, Page } from '@/api'
 import type { LoadStatus } from '@/components/liveRooms'
+import { liveReminder } from '@/components/liveReminder'
+import type { Notifications } from '@/platform/notifications/types'
 
 export interface LiveTab {
   name: string
@@ -33,6 +35,9 @@ export interface LivesDeps {
   api: LivesApi
   push(url: string): Promise<unknown>
   toast(title: string): void
+  /** For the reminders of rooms that have not started; without it none are offered. */
+  notifications?: Notifications
+  now?(): number
 }
 
 export function createLivesState() {
@@ -46,6 +51,8 @@ export function createLivesState() {
     status: 'more' as LoadStatus,
     loading: false,
     pageNumber: 1,
+    /** Rooms whose start the shopper asked to be told of, on this opening. */
+    reminded: [] as string[],
   })
 }
 
@@ -106,8 +113,23 @@ export function createLivesScreen(deps: LivesDeps, state: LivesState = createLiv
       .catch(() => deps.toast('直播间暂时无法打开'))
   }
 
+  async function remind(room: LiveRoom) {
+    const notifications = deps.notifications
+    if (!notifications || state.reminded.includes(room.id)) return
+    const notice = liveReminder(room, (deps.now ?? Date.now)())
+    if (!notice) {
+      deps.toast('该直播已开始或开播时间未定')
+      return
+    }
+    const allowed = await notifications.requestPermission()
+    await notifications.notify(notice)
+    state.reminded.push(room.id)
+    deps.toast(allowed ? '已设置开播提醒，开播时通知你' : '未获得通知权限，开播时将在应用内提醒')
+  }
+
   return {
     state,
+    remind,
     init: () => Promise.all([loadBanners(), searchRooms()]),
     // A failed page is asked for again by the next scroll to the end.
     loadMore: () => follow(rooms.state.error ? rooms.retry() : rooms.loadMore()),

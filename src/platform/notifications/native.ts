@@ -8,7 +8,9 @@ import type { LocalNotice, Notifications } from './types'
  */
 export interface LocalNotificationsPlugin {
   requestPermissions(): Promise<{ display: string }>
-  schedule(options: { notifications: Array<{ id: number; title: string; body: string }> }): Promise<unknown>
+  schedule(options: {
+    notifications: Array<{ id: number; title: string; body: string; schedule?: { at: Date } }>
+  }): Promise<unknown>
 }
 
 /** Ids are 32-bit on Android; a rolling one keeps two alerts from replacing each other. */
@@ -38,7 +40,10 @@ export function createNativeNotifications(
       // Refused system notices still leave the owner's chosen alert on screen while the app is open.
       if (granted !== true) return inApp.notify(notice)
       try {
-        await plugin.schedule({ notifications: [{ id: nextId++ % 2_000_000_000, ...notice }] })
+        const { at, ...text } = notice
+        // a later notice is the phone's to show, also with the app closed
+        const later = at !== undefined && at > Date.now() ? { schedule: { at: new Date(at) } } : {}
+        await plugin.schedule({ notifications: [{ id: nextId++ % 2_000_000_000, ...text, ...later }] })
       } catch {
         await inApp.notify(notice)
       }

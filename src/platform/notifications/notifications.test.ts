@@ -34,4 +34,16 @@ describe('phone notifications', () => {
     expect(plugin.schedule).not.toHaveBeenCalled()
     expect(fallback.notify).toHaveBeenCalledWith(notice)
   })
+
+  it('leaves a later notice to the phone, at its time', async () => {
+    const plugin: LocalNotificationsPlugin = {
+      requestPermissions: vi.fn(async () => ({ display: 'granted' })),
+      schedule: vi.fn(async () => undefined),
+    }
+    const at = Date.now() + 60_000
+    await createNativeNotifications(inApp(), plugin).notify({ ...notice, at })
+    expect(plugin.schedule).toHaveBeenCalledWith({
+      notifications: [expect.objectContaining({ title: notice.title, schedule: { at: new Date(at) } })],
+    })
+  })
 })

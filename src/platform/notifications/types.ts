@@ -2,6 +2,8 @@
 export interface LocalNotice {
   title: string
   body: string
+  /** When to show it, ms since the epoch; now when missing or past. */
+  at?: number
 }
 
 /** The phone's local notifications. Failures are swallowed: an alert that cannot be shown is no error. */
