@@ -4,6 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import type { ItemQuery, ServiceItem } from '@/api'
 import { answered as ok } from '@/api/testAnswers'
+import { PLATFORM } from '@/app/page'
+import type { Platform } from '@/platform'
 import ServiceScreen from './ServiceScreen.vue'
 import { createServicePage, type ServiceScreenTexts } from './serviceItems'
 
@@ -73,6 +75,7 @@ async function mountScreen({ itemsTab = 1, loggedIn = true } = {}) {
       record: `<template #record="{ record }"><p data-record>{{ record.text }}</p></template>`,
       goods: `<template #goods="{ target }"><b data-goods>{{ target.goodsName }}</b></template>`,
     },
+    global: { provide: { [PLATFORM as symbol]: { navigation: { push } } as unknown as Platform } },
     attachTo: document.body,
   })
   await flushPromises()
@@ -120,11 +123,11 @@ describe('the after-sales frame', () => {
   })
 
   it('asks for the login instead of showing the lists when logged out', async () => {
-    const { wrapper } = await mountScreen({ loggedIn: false })
+    const { wrapper, push } = await mountScreen({ loggedIn: false })
     expect(wrapper.text()).toContain('登录后查看')
     expect(wrapper.find('.van-tabs').exists()).toBe(false)
     await wrapper.find('button').trigger('click')
-    expect(wrapper.emitted('login')).toHaveLength(1)
+    expect(push).toHaveBeenCalledWith(expect.stringMatching(/^\/pages\/passport\/login/))
     wrapper.unmount()
   })
 })
