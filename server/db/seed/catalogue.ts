@@ -1,6 +1,6 @@
 import type { Db } from '../types'
 import { seedPicture } from '../pictures'
-import { random } from './random'
+import { seeded } from '../../../simulator/seeded'
 import { tile } from './tile'
 
 export const STORES = [
@@ -133,7 +133,7 @@ const WATER = ['IPX4', 'IPX5', 'IP67', '无']
 const MATERIAL = ['硅胶', '记忆海绵', 'TPU', '尼龙编织', '皮革']
 
 export function seedGoods(db: Db, leaves: Leaf[]): SeedGoods[] {
-  const rnd = random(20240501)
+  const rnd = seeded(20240501)
   const goodsInsert = db.prepare(
     `INSERT INTO goods (id, goods_name, category_id, category_path, store_id, price_cents, market_price_cents, buy_count,
        comment_num, grade, goods_type, intro, images, video, seq)
