@@ -1,28 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { closeLaunchNotice, useHarness } from './harness'
+import { useHarness } from './harness'
+import { mainButton, earphoneCommands, connectEarphones } from './earphones'
 
 const harness = useHarness()
-
-type SimWindow = Window & { simulator: { earphones(): { commands: readonly string[] } } }
-
-const mainButton = (page: Page) => page.locator('[data-test=main-button]')
-const commands = (page: Page) =>
-  page.evaluate(() => [...(window as unknown as SimWindow).simulator.earphones().commands])
-
-async function connect(page: Page) {
-  // Playwright's own waits: this runs before the tests, where expect.poll is not available.
-  await closeLaunchNotice(page)
-  await mainButton(page).filter({ hasText: '点击添加' }).waitFor({ timeout: 15_000 })
-  await mainButton(page).click()
-  const row = page
-    .getByRole('dialog', { name: '蓝牙列表' })
-    .locator('[data-test=device-row]', { hasText: 'Trelko Buds' })
-  await row.waitFor({ timeout: 10_000 })
-  await row.click()
-  await page.locator('.van-dialog__confirm').click()
-  await mainButton(page).filter({ hasText: '设置' }).waitFor({ timeout: 20_000 })
-}
 
 /** The settings page in the web view host, as the frame the host created for it. */
 async function openSettings(page: Page): Promise<Frame> {
@@ -43,13 +24,15 @@ const envelope = (instructions: string) => ({ channel: 'trelko-bridge', data: { 
  * earphones received that command and nothing before it: whatever `attempt` posted went nowhere.
  */
 async function reachesNothing(page: Page, child: Frame, attempt: () => Promise<void>) {
-  const before = (await commands(page)).length
+  const before = (await earphoneCommands(page)).length
   await attempt()
   // Whatever got through was taken before the marker and keeps its place ahead of it: the device tab's
   // pacing holds a command for its slot rather than dropping it.
   await child.evaluate((message) => parent.postMessage(message, location.origin), envelope('AT+CD=1\r\n'))
-  await expect.poll(async () => (await commands(page)).slice(before), { timeout: 5_000 }).toContain('AT+CD=1')
-  expect((await commands(page)).slice(before)).toEqual(['AT+CD=1'])
+  await expect
+    .poll(async () => (await earphoneCommands(page)).slice(before), { timeout: 5_000 })
+    .toContain('AT+CD=1')
+  expect((await earphoneCommands(page)).slice(before)).toEqual(['AT+CD=1'])
 }
 
 describe('the web view host passes commands only from its own child, one at a time', () => {
@@ -60,16 +43,16 @@ describe('the web view host passes commands only from its own child, one at a ti
     const phone = await harness().newPhone()
     page = phone.page
     close = () => phone.context.close()
-    await connect(page)
+    await connectEarphones(page)
     child = await openSettings(page)
   })
   afterAll(() => close?.())
 
   it("passes the child's own post of one command to the earphones", async () => {
-    const before = (await commands(page)).length
+    const before = (await earphoneCommands(page)).length
     await child.evaluate((message) => parent.postMessage(message, location.origin), envelope('AT+CE=2\r\n'))
     await expect
-      .poll(async () => (await commands(page)).slice(before), { timeout: 5_000 })
+      .poll(async () => (await earphoneCommands(page)).slice(before), { timeout: 5_000 })
       .toEqual(['AT+CE=2'])
   })
 

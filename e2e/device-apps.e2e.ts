@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FrameLocator, Page } from 'playwright-core'
-import { closeLaunchNotice, useHarness } from './harness'
+import { useHarness } from './harness'
+import { earphoneCommands, connectEarphones } from './earphones'
 
 const harness = useHarness()
 
@@ -14,27 +15,9 @@ type SimWindow = Window & {
   }
 }
 
-const mainButton = (page: Page) => page.locator('[data-test=main-button]')
 const child = (page: Page): FrameLocator => page.frameLocator('iframe#child-view-plusready')
-const commands = (page: Page) =>
-  page.evaluate(() => [...(window as unknown as SimWindow).simulator.earphones().commands])
 const tiles = (page: Page) => page.locator('.app-box .app-name').allTextContents()
 const highlighted = (page: Page) => page.locator('.source.selected').textContent()
-
-async function connect(page: Page) {
-  await closeLaunchNotice(page)
-  await expect.poll(() => mainButton(page).textContent(), { timeout: 15_000 }).toContain('点击添加')
-  await mainButton(page).click()
-  const row = page
-    .getByRole('dialog', { name: '蓝牙列表' })
-    .locator('[data-test=device-row]', { hasText: 'Trelko Buds' })
-  await row.waitFor({ timeout: 10_000 })
-  await row.click()
-  await page.locator('.van-dialog__confirm').click()
-  await expect
-    .poll(() => page.locator('[data-test=isconnected]').textContent(), { timeout: 20_000 })
-    .toContain('已连接')
-}
 
 /** Taps a tile and waits for its page inside the web view host. */
 async function openTile(page: Page, name: string): Promise<FrameLocator> {
@@ -51,7 +34,7 @@ async function back(page: Page) {
 describe('device apps, as a user opens them', () => {
   it('opens every tile page, keeps the picked source, hands sub-pages the report and serves the native-host pages', async () => {
     const { context, page } = await harness().newPhone()
-    await connect(page)
+    await connectEarphones(page)
     // The earphones hold settings the page-local store of this fresh phone has never seen.
     await page.evaluate(() =>
       (window as unknown as SimWindow).simulator.earphones().receive('AT+CI=1,1,3\r\n'),
@@ -64,7 +47,9 @@ describe('device apps, as a user opens them', () => {
       .toBe('左耳按键')
     await expect.poll(() => keys.locator('#noise_block').isHidden()).toBe(true)
     await keys.locator('.kit-radio', { hasText: '噪声控制' }).click()
-    await expect.poll(async () => (await commands(page)).at(-1), { timeout: 5_000 }).toBe('AT+CI=5,1,3')
+    await expect
+      .poll(async () => (await earphoneCommands(page)).at(-1), { timeout: 5_000 })
+      .toBe('AT+CI=5,1,3')
     await back(page)
 
     // The details and location tiles open their pages, the details with the earphones' address.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useHarness } from './harness'
+import { connectEarphones } from './earphones'
 
 const harness = useHarness()
 
@@ -13,26 +14,15 @@ type SimWindow = Window & {
   }
 }
 
-const mainButton = (page: Page) => page.locator('[data-test=main-button]')
 const connection = (page: Page) => page.locator('[data-test=isconnected]')
 const batteries = (page: Page) => page.locator('[data-test=batteries]')
-
-async function connectFirstTime(page: Page) {
-  await page.getByRole('button', { name: '我知道了' }).click({ timeout: 10_000 })
-  await expect.poll(() => mainButton(page).textContent(), { timeout: 15_000 }).toContain('点击添加')
-  await mainButton(page).click()
-  const list = page.getByRole('dialog', { name: '蓝牙列表' })
-  await list.locator('[data-test=device-row]', { hasText: 'Trelko Buds' }).click({ timeout: 10_000 })
-  await page.locator('.van-dialog__confirm').click()
-  await expect.poll(() => connection(page).textContent(), { timeout: 20_000 }).toContain('已连接')
-}
 
 describe('an owner whose earphones go out of reach', () => {
   it('sees the last known battery greyed with its age, and the last-seen place on the location page', async () => {
     const { context, page } = await harness().newPhone()
     await context.grantPermissions(['geolocation'], { origin: harness().baseUrl })
     await context.setGeolocation({ latitude: 39.9151, longitude: 116.4039, accuracy: 12 })
-    await connectFirstTime(page)
+    await connectEarphones(page)
 
     // The earphones report a new level unasked.
     await page.evaluate(() =>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FrameLocator, Page } from 'playwright-core'
-import { closeLaunchNotice, useHarness } from './harness'
+import { useHarness } from './harness'
+import { mainButton, earphoneCommands, connectEarphones } from './earphones'
 
 const harness = useHarness()
 
@@ -8,28 +9,9 @@ type SimWindow = Window & {
   simulator: { earphones(): { commands: readonly string[]; settings(): Record<string, string> } }
 }
 
-const mainButton = (page: Page) => page.locator('[data-test=main-button]')
-const commands = (page: Page) =>
-  page.evaluate(() => [...(window as unknown as SimWindow).simulator.earphones().commands])
 const settings = (page: Page) =>
   page.evaluate(() => (window as unknown as SimWindow).simulator.earphones().settings())
 const childFrame = (page: Page) => page.frameLocator('iframe#child-view-plusready')
-
-async function connect(page: Page) {
-  await closeLaunchNotice(page)
-  await expect.poll(() => mainButton(page).textContent(), { timeout: 15_000 }).toContain('点击添加')
-  await mainButton(page).click()
-  const row = page
-    .getByRole('dialog', { name: '蓝牙列表' })
-    .locator('[data-test=device-row]', { hasText: 'Trelko Buds' })
-  await row.waitFor({ timeout: 10_000 })
-  await row.click()
-  await page.locator('.van-dialog__confirm').click()
-  await expect
-    .poll(() => page.locator('[data-test=isconnected]').textContent(), { timeout: 20_000 })
-    .toContain('已连接')
-  await expect.poll(() => mainButton(page).textContent()).toContain('设置')
-}
 
 async function openSettings(page: Page): Promise<FrameLocator> {
   await mainButton(page).click()
@@ -46,10 +28,12 @@ async function back(page: Page) {
 
 /** Does `action` and waits until the earphones have logged exactly `expected` as the next command. */
 async function sends(page: Page, expected: string, action: () => Promise<void>) {
-  const before = (await commands(page)).length
+  const before = (await earphoneCommands(page)).length
   await action()
   // A command inside the device tab's 300 ms pacing waits for its slot, so this may take that long.
-  await expect.poll(async () => (await commands(page)).slice(before), { timeout: 5_000 }).toEqual([expected])
+  await expect
+    .poll(async () => (await earphoneCommands(page)).slice(before), { timeout: 5_000 })
+    .toEqual([expected])
 }
 
 async function choose(frame: FrameLocator, row: string, value: string) {
@@ -60,7 +44,7 @@ async function choose(frame: FrameLocator, row: string, value: string) {
 describe('settings page against the simulated earphones', () => {
   it('shows the reported state, and every change reaches the earphones as its command', async () => {
     const { context, page } = await harness().newPhone()
-    await connect(page)
+    await connectEarphones(page)
     const reported = await settings(page)
     const frame = await openSettings(page)
 
