@@ -6,7 +6,6 @@ import { PAGE_CONTEXT, PLATFORM, createPageContext } from '@/app/page'
 import { setUserInfo } from '@/app/storage'
 import { createAccountTestPlatform } from '@/testing/accountPlatform'
 
-
 const saveUserInfo = vi.hoisted(() => vi.fn())
 vi.mock('./profileOps', () => ({ profileOps: { saveUserInfo, uploadUrl: '/upload' } }))
 
