@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage } from '@/platform/storage/web'
-import { createSearchScreen, hasGoods, type SearchApi } from './searchPanel'
+import { appliedFilterCount, createSearchScreen, hasGoods, type SearchApi } from './searchPanel'
 import { showMoreOffered } from './search/keywords'
 import { HISTORY_KEY } from './search/keywords'
 import type { ApiResult, GoodsCard, GoodsQuery, Page, SearchOptions } from '@/api'
@@ -303,5 +303,46 @@ describe('search screen', () => {
     expect(state.isSWitch).toBe(true)
     screen.doSearchSwitch()
     expect(state.isSWitch).toBe(false)
+  })
+
+  it('opens the drawer on what narrows the results, and narrows them by nothing left unconfirmed', async () => {
+    const { screen, state, api } = setUp()
+    await screen.doSearch('耳机')
+    screen.sortGoods()
+    state.minPrice = '100'
+    const group = state.sortData.paramOptions[0]
+    screen.handleSort(group.values![0], 0, 'prop', group)
+    await screen.sortConfim()
+    expect(appliedFilterCount(state.applied)).toBe(2)
+    // edits in a drawer closed without confirming
+    screen.sortGoods()
+    state.maxPrice = '50'
+    screen.handleSort(group.values![1], 1, 'prop', group)
+    state.sortPopup = false
+    await screen.tabClick(3, 'buyCount')
+    expect(api.queries.at(-1)).toMatchObject({ minPrice: 100, props: [{ key: '颜色', value: '黑' }] })
+    expect(api.queries.at(-1)).not.toHaveProperty('maxPrice')
+    screen.sortGoods()
+    expect([state.minPrice, state.maxPrice]).toEqual(['100', ''])
+    expect(group.values!.map((v) => v.__selected)).toEqual([true, false])
+    // a new search starts unfiltered
+    await screen.doSearch('充电盒')
+    expect(appliedFilterCount(state.applied)).toBe(0)
+  })
+
+  it('offers the best sellers once when a search finds nothing', async () => {
+    const api = fakeApi(0)
+    api.searchGoods.mockImplementation(async (query: GoodsQuery) => {
+      api.queries.push(query)
+      const hot = query.sort === 'buyCount' && !query.keyword
+      return ok({ total: hot ? 2 : 0, records: hot ? [card(1), card(2)] : [] } as GoodsPage)
+    })
+    const { screen, state } = setUp(api)
+    await screen.doSearch('不存在')
+    await screen.doSearch('也不存在')
+    expect(state.hotGoods.map((g) => g.goodsId)).toEqual(['1', '2'])
+    expect(api.queries.filter((q) => q.sort === 'buyCount')).toEqual([
+      { sort: 'buyCount', order: 'desc', pageNumber: 1, pageSize: 6 },
+    ])
   })
 })

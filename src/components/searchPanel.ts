@@ -25,6 +25,18 @@ export interface ParamGroup {
 
 export type LoadingType = 'more' | 'noMore'
 
+/** The filters the results are narrowed by, as last confirmed in the drawer. */
+export interface AppliedFilters {
+  minPrice: string
+  maxPrice: string
+  props: Array<{ key: string; value: string }>
+}
+
+/** How many filters narrow the results: the price range counts once, each chosen value once. */
+export function appliedFilterCount(applied: AppliedFilters): number {
+  return (applied.minPrice || applied.maxPrice ? 1 : 0) + applied.props.length
+}
+
 export interface SearchApi {
   searchGoods(query: GoodsQuery): Promise<ApiResult<Page<GoodsCard>>>
   getSearchOptions(query: GoodsQuery): Promise<ApiResult<SearchOptions>>
@@ -68,9 +80,12 @@ export function createSearchState() {
     loadingType: 'more' as LoadingType,
     empty: false,
     sortPopup: false,
+    /** The drawer's fields, as the shopper edits them. */
     minPrice: '',
     maxPrice: '',
     sortData: { paramOptions: [] as ParamGroup[] },
+    /** What the results are narrowed by; the drawer opens on it. */
+    applied: { minPrice: '', maxPrice: '', props: [] } as AppliedFilters,
     /**
      * The results. Kept raw: hundreds of goods records need no deep reactivity, and the list
      * re-renders only when a page arrives (the field is replaced, never edited in place).
@@ -87,6 +102,8 @@ export function createSearchState() {
     loadFailed: false,
     total: 0,
     pageNumber: 1,
+    /** The best sellers, offered when a search finds nothing; asked for once. */
+    hotGoods: markRaw([]) as GoodsCard[],
   })
 }
 
@@ -157,17 +174,22 @@ export function createSearchScreen(deps: SearchDeps, state: SearchState = create
       query.sort = state.params.sort
       query.order = state.params.order
     }
-    const range = checkPriceRange(state.minPrice, state.maxPrice)
+    // only what was confirmed: edits left in a closed drawer narrow nothing
+    const { applied } = state
+    const range = checkPriceRange(applied.minPrice, applied.maxPrice)
     if (range.ok) {
       if (range.minPrice !== undefined) query.minPrice = range.minPrice
       if (range.maxPrice !== undefined) query.maxPrice = range.maxPrice
     }
-    const props = state.sortData.paramOptions.flatMap((group) =>
-      (group.values ?? []).filter((v) => v.__selected).map((v) => ({ key: group.key, value: v.title })),
-    )
-    if (props.length) query.props = props
+    if (applied.props.length) query.props = applied.props.map((p) => ({ ...p }))
     return query
   }
+
+  /** The values chosen in the drawer now. */
+  const chosenProps = () =>
+    state.sortData.paramOptions.flatMap((group) =>
+      (group.values ?? []).filter((v) => v.__selected).map((v) => ({ key: group.key, value: v.title })),
+    )
 
   const results = createPagedLoader<GoodsQuery, GoodsCard>({
     query: {},
@@ -190,10 +212,20 @@ export function createSearchScreen(deps: SearchDeps, state: SearchState = create
     state.loadingType = list.loadStatus === 'noMore' ? 'noMore' : 'more'
   }
 
+  let hotGoodsAsked = false
+  async function offerHotGoods() {
+    if (hotGoodsAsked) return
+    hotGoodsAsked = true
+    const answer = await deps.api.searchGoods({ sort: 'buyCount', order: 'desc', pageNumber: 1, pageSize: 6 })
+    if (answer.ok && Array.isArray(answer.result?.records)) state.hotGoods = markRaw(answer.result.records)
+    else hotGoodsAsked = false
+  }
+
   async function follow(step: Promise<void>) {
     showResults()
     await step
     showResults()
+    if (state.empty) await offerHotGoods()
   }
 
   /** Page 1 of the current query; an answer for an older query is dropped by the loader. */
@@ -218,6 +250,7 @@ export function createSearchScreen(deps: SearchDeps, state: SearchState = create
     state.minPrice = ''
     state.maxPrice = ''
     state.sortData.paramOptions = []
+    state.applied = { minPrice: '', maxPrice: '', props: [] }
   }
 
   async function startResults() {
@@ -350,6 +383,13 @@ export function createSearchScreen(deps: SearchDeps, state: SearchState = create
     },
 
     sortGoods() {
+      // the drawer opens on what narrows the results, not on edits that were never confirmed
+      const { applied } = state
+      state.minPrice = applied.minPrice
+      state.maxPrice = applied.maxPrice
+      for (const group of state.sortData.paramOptions)
+        for (const v of group.values ?? [])
+          v.__selected = applied.props.some((p) => p.key === group.key && p.value === v.title)
       state.sortPopup = true
     },
 
@@ -380,6 +420,7 @@ export function createSearchScreen(deps: SearchDeps, state: SearchState = create
       // Show the bounds as they are applied (swapped when given the wrong way round).
       state.minPrice = range.minPrice === undefined ? '' : String(range.minPrice)
       state.maxPrice = range.maxPrice === undefined ? '' : String(range.maxPrice)
+      state.applied = { minPrice: state.minPrice, maxPrice: state.maxPrice, props: chosenProps() }
       state.sortPopup = false
       if (state.isShowSeachGoods) await searchAgain()
     },
