@@ -9,6 +9,7 @@ import {
   scopeWord,
   thresholdLine,
   couponsLeft,
+  useItNowUrl,
   leftText,
   ticketValue,
 } from './coupon'
@@ -89,5 +90,21 @@ describe('coupons left on offer', () => {
   ])('%o (claimed here: %s) leaves %s', (coupon, claimedHere, left, text) => {
     expect(couponsLeft(coupon, claimedHere)).toBe(left)
     expect(leftText(left)).toBe(text)
+  })
+})
+
+describe('where 立即使用 leads', () => {
+  it.each([
+    [{ scopeType: 'PORTION_GOODS', scopeIds: ['g9'] }, '/pages/product/goods?id=g9'],
+    [{ scopeType: 'PORTION_GOODS', scopeIds: ['g1', 'g2'] }, '/pages/navigation/search/searchPage'],
+    [
+      { scopeType: 'PORTION_GOODS_CATEGORY', scopeIds: ['12', '13'] },
+      '/pages/navigation/search/searchPage?categoryId=12',
+    ],
+    [{ scopeType: 'ALL', storeId: '2' }, '/pages/product/shopPage?id=2'],
+    [{ scopeType: 'ALL', storeId: '0' }, '/pages/navigation/search/searchPage'],
+    [{ scopeType: 'PORTION_GOODS_CATEGORY', scopeIds: [] }, '/pages/navigation/search/searchPage'],
+  ])('%o → %s', (coupon, url) => {
+    expect(useItNowUrl({ id: 'c', ...coupon })).toBe(url)
   })
 })

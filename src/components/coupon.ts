@@ -83,12 +83,25 @@ export function detailRibbon(coupon: Pick<CouponRecord, 'used_status' | 'used_st
     : (coupon.used_status_text ?? '')
 }
 
-/** Where "立即使用" leads: the goods item of a one-item coupon, else the goods search. */
+const SEARCH_PAGE = '/pages/navigation/search/searchPage'
+
+/**
+ * Where "立即使用" leads: to the goods the coupon applies to. A one-item coupon opens that item, a
+ * category coupon the goods of its (first) category, a whole-store coupon the store's page; a
+ * platform coupon, or one for several items, the goods search.
+ */
 export function useItNowUrl(coupon: CouponRecord): string {
-  if (coupon.scopeType === 'PORTION_GOODS' && coupon.scopeIds?.length === 1) {
-    return `/pages/product/goods?id=${encodeURIComponent(coupon.scopeIds[0])}`
+  const first = coupon.scopeIds?.[0]
+  if (coupon.scopeType === 'PORTION_GOODS' && coupon.scopeIds?.length === 1 && first) {
+    return `/pages/product/goods?id=${encodeURIComponent(first)}`
   }
-  return '/pages/navigation/search/searchPage'
+  if (coupon.scopeType === 'PORTION_GOODS_CATEGORY' && first) {
+    return `${SEARCH_PAGE}?categoryId=${encodeURIComponent(first)}`
+  }
+  if (coupon.scopeType === 'ALL' && coupon.storeId && coupon.storeId !== '0') {
+    return `/pages/product/shopPage?id=${encodeURIComponent(coupon.storeId)}`
+  }
+  return SEARCH_PAGE
 }
 
 /**
