@@ -6,6 +6,7 @@ import { join, relative } from 'node:path'
 import { shippedPages } from './build/shippedPages.ts'
 import { noRemoteIconFont, policyMeta } from './build/policyMeta.ts'
 import { launchScreen } from './build/launchScreen.ts'
+import { precompress } from './build/precompress.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -22,7 +23,7 @@ function htmlEntries(dir: string): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [vue(), shippedPages(root), policyMeta(), noRemoteIconFont(), launchScreen()],
+  plugins: [vue(), shippedPages(root), policyMeta(), noRemoteIconFont(), launchScreen(), precompress()],
   resolve: {
     alias: {
       '@': join(root, 'src'),

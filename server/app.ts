@@ -17,6 +17,7 @@ import { serializerFactory } from './lib/serialization'
 import { validatorFactory } from './lib/validation'
 import { registerRoutes } from './routes'
 import { registerSecurityHeaders } from './lib/securityHeaders'
+import { builtFileHeaders } from './lib/staticCaching'
 import { readSettings, type Settings } from './settings'
 
 export interface BuildOptions {
@@ -130,6 +131,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       prefix: '/',
       serveDotFiles: false,
       dotfiles: 'ignore',
+      // the build writes a .br and a .gz copy beside each text file; the one the client accepts is sent
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: builtFileHeaders(distDir),
     })
 
   app.setNotFoundHandler((request, reply) => {
@@ -137,7 +142,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (built && (request.method === 'GET' || request.method === 'HEAD') && isAppAddress(path)) {
       // Not returned: a reply handed back from a plain handler is awaited as a promise, which puts
       // two more close listeners on a response that already carries the static plugin's.
-      reply.header('cache-control', 'no-cache').sendFile('index.html', distDir)
+      reply.sendFile('index.html', distDir)
       return
     }
     if (!built && !isApiPath(path) && !path.startsWith('/uploads/')) {
