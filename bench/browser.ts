@@ -14,14 +14,18 @@ export interface Phone {
   cdp: CDPSession
 }
 
-/** A fresh context (no cache, no storage) the size of a phone, with a CDP session on its page. */
+/**
+ * A fresh context (no cache, no storage) the size of a phone, with a CDP session on its page.
+ * `clean` adds no script to the documents at all, for measures whose window must hold only the
+ * page's own work; such a phone is read through CDP, not `page.evaluate`.
+ */
 export async function newPhone(
   browser: Browser,
-  options: { width?: number; height?: number; initScript?: string } = {},
+  options: { width?: number; height?: number; initScript?: string; clean?: boolean } = {},
 ): Promise<Phone> {
   const { width = 390, height = 844 } = options
   const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2 })
-  await context.addInitScript({ content: NAME_SHIM + (options.initScript ?? '') })
+  if (!options.clean) await context.addInitScript({ content: NAME_SHIM + (options.initScript ?? '') })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
   const cdp = await context.newCDPSession(page)
@@ -32,36 +36,8 @@ export async function throttle(phone: Phone, rate: number): Promise<void> {
   await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
 
-/**
- * Init script: once `selector` is in the top document with text, marks the moment the main thread
- * next runs a task after a drawn frame, as `window.__benchReady` (ms since navigation start).
- */
-export function readyScript(selector: string): string {
-  return `(() => {
-    if (window.top !== window) return;
-    const check = () => {
-      const el = document.querySelector(${JSON.stringify(selector)});
-      if (!el || !el.textContent || !el.textContent.trim()) return false;
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => { window.__benchReady = performance.now(); };
-        channel.port2.postMessage(0);
-      });
-      return true;
-    };
-    const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
-  })();`
-}
-
-export async function waitReady(page: Page, timeout = 60_000): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __benchReady?: number }).__benchReady,
-    null,
-    { timeout, polling: 50 },
-  )
-  return (await handle.jsonValue()) as number
-}
+/** Every figure is measured unthrottled and at 4x, the slow phone Lighthouse's mobile preset assumes. */
+export const RATES = [1, 4] as const
 
 /** A tiny HTTP server beside the back end for the floor pages (plain documents, no script). */
 export async function startFloorServer(

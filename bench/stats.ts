@@ -27,3 +27,11 @@ export const ms = (value: number) => `${value.toFixed(1)} ms`
 export const us = (value: number) => `${value.toFixed(2)} µs`
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 export const times = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a')
+
+/** "median (p10–p90, n runs)": the middle run and the spread around it. */
+export function spread(values: readonly number[], unit: (v: number) => string = ms): string {
+  return `${unit(median(values))} (p10–p90 ${unit(quantile(values, 0.1))}–${unit(quantile(values, 0.9))}, ${values.length} runs)`
+}
+
+/** At least this many runs per figure, so a busy moment of the machine shows as spread, not as the figure. */
+export const RUNS = Number(process.env.BENCH_RUNS) || 15
