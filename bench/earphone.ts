@@ -1,14 +1,19 @@
 import type { Browser, Frame, Page } from 'playwright-core'
+import { orderDevices } from '../src/earphone/searchList'
+import type { BleDevice } from '../src/platform/ble/types'
 import {
   closeNotice,
   connectEarphones,
   newPhone,
   openSearchList,
   pressBack,
+  RATES,
   sleep,
+  throttle,
   type Phone,
 } from './browser'
-import { max, median, ms, quantile, sum, times, us, type Figure } from './stats'
+import { describeTasks, longTasks, startTrace } from './trace'
+import { max, median, ms, quantile, RUNS, spread, sum, times, us, type Figure } from './stats'
 
 /** The wait before the settings page opens, as the device tab keeps it. */
 const SETTINGS_DELAY = 1000
@@ -65,11 +70,11 @@ function timerFloor(page: Page): Promise<number> {
   )
 }
 
-async function measureControlOpen(phone: Phone): Promise<Figure> {
+async function measureControlOpen(phone: Phone, rate: number): Promise<Figure> {
   const { page } = phone
   const opens: number[] = []
   const floors: number[] = []
-  for (let run = 0; run < 7; run++) {
+  for (let run = 0; run < RUNS; run++) {
     const timing = armOpenTimer(page)
     await sleep(50)
     await page.locator('[data-test=main-button]').click()
@@ -78,17 +83,25 @@ async function measureControlOpen(phone: Phone): Promise<Figure> {
     await sleep(400)
     floors.push(await timerFloor(page))
   }
-  const open = median(opens) - SETTINGS_DELAY
-  const floor = median(floors) - SETTINGS_DELAY
+  const beyond = opens.map((v) => v - SETTINGS_DELAY)
+  const open = median(beyond)
+  // the causes, from one more open under a trace
+  const stop = await startTrace(phone.cdp)
+  const timing = armOpenTimer(page)
+  await sleep(50)
+  await page.locator('[data-test=main-button]').click()
+  await timing
+  const tasks = longTasks(await stop(), new URL(page.url()).origin, 50, 3)
+  await pressBack(page)
+  await sleep(400)
   return {
-    measure:
-      'control page open: tap on "设置" to the settings page showing the report, minus 1000 ms (median of 7)',
-    figure: ms(open),
-    floor: `${ms(floor)} (a 1000 ms timer seen on a frame, minus 1000 ms)`,
+    measure: `control page open: tap on "设置" to the settings page showing the report, minus 1000 ms, ${rate}x CPU`,
+    figure: spread(beyond),
+    floor: `${spread(floors.map((v) => v - SETTINGS_DELAY))} (a 1000 ms timer seen on a frame, minus 1000 ms)`,
     ratio: times(median(opens), median(floors)),
     goal: 'under 150 ms',
     met: open < 150,
-    note: `runs: ${opens.map((v) => (v - SETTINGS_DELAY).toFixed(0)).join(', ')} ms`,
+    cause: `longest tasks of a traced open at ${rate}x: ${describeTasks(tasks)}`,
   }
 }
 
@@ -104,9 +117,8 @@ async function openSettings(page: Page): Promise<Frame> {
   return frame
 }
 
-async function measureCommandPath(phone: Phone, samples: number): Promise<Figure> {
-  const { page } = phone
-  // Every BLE write call, with its text and an absolute high-resolution time.
+/** Every BLE write call, with its text and an absolute high-resolution time, as `__benchWrites`. */
+async function logWrites(page: Page): Promise<void> {
   await page.evaluate(() => {
     const win = window as unknown as AppWindow
     const ble = win.trelko.platform.ble
@@ -126,6 +138,14 @@ async function measureCommandPath(phone: Phone, samples: number): Promise<Figure
       if ((event.data as { bench?: unknown })?.bench === 'floor')
         floor.push(performance.timeOrigin + performance.now())
     })
+  })
+}
+
+async function measureCommandPath(phone: Phone, samples: number, rate: number): Promise<Figure> {
+  const { page } = phone
+  await page.evaluate(() => {
+    ;(window as unknown as AppWindow).__benchWrites!.length = 0
+    ;(window as unknown as { __benchFloor: number[] }).__benchFloor.length = 0
   })
   const frame = await openSettings(page)
   await sleep(500)
@@ -176,13 +196,78 @@ async function measureCommandPath(phone: Phone, samples: number): Promise<Figure
   const p99 = quantile(beyond, 0.99)
   const floorP99 = quantile(floorLatencies, 0.99)
   return {
-    measure: `command path: bridge message posted by the settings page to the BLE write call, p99 beyond the pacing (${samples} commands ${PACING + 10} ms apart)`,
+    measure: `command path: bridge message posted by the settings page to the BLE write call, p99 beyond the pacing (${samples} commands ${PACING + 10} ms apart), ${rate}x CPU`,
     figure: ms(p99),
     floor: `${ms(floorP99)} (bare postMessage from the same child to the host window, p99)`,
     ratio: times(p99, floorP99),
     goal: 'p99 under 5 ms beyond the pacing',
     met: p99 < 5 && lost === 0,
     note: `median ${ms(median(beyond))}, max ${ms(max(beyond))}; commands without a write: ${lost}`,
+  }
+}
+
+// --- the pacer under bursts ------------------------------------------------------------------------
+
+/** Five settings of different codes: a newer command of the same code replaces a waiting one by design. */
+const BURST = { codes: ['CE', 'CI', 'CJ', 'CK', 'CQ'], gap: 20 }
+
+/**
+ * Bursts of 5 commands 20 ms apart from the settings page: each must reach the earphones in order,
+ * none lost, 300 ms apart; the figure is how late a write comes beyond what the pacing asks.
+ */
+async function measureBursts(phone: Phone, rate: number): Promise<Figure> {
+  const { page } = phone
+  const frame = await openSettings(page)
+  await sleep(500)
+  const late: number[] = []
+  const gaps: number[] = []
+  let lost = 0
+  let outOfOrder = 0
+  for (let burst = 0; burst < RUNS; burst++) {
+    await page.evaluate(() => {
+      ;(window as unknown as AppWindow).__benchWrites!.length = 0
+    })
+    const posted = await frame.evaluate(
+      async ({ burst, codes, gap }) => {
+        const at: number[] = []
+        for (const code of codes) {
+          at.push(performance.timeOrigin + performance.now())
+          window.parent.postMessage(
+            { channel: 'trelko-bridge', data: { instructions: `AT+${code}=${burst % 2}\r\n` } },
+            window.location.origin,
+          )
+          await new Promise((resolve) => setTimeout(resolve, gap))
+        }
+        return at
+      },
+      { burst, ...BURST },
+    )
+    await sleep(BURST.codes.length * PACING + 400)
+    const writes = await page.evaluate(() => (window as unknown as AppWindow).__benchWrites!)
+    const expected = BURST.codes.map((code) => `AT+${code}=${burst % 2}\r\n`)
+    const ours = writes.filter((w) => expected.includes(w.text))
+    lost += expected.filter((text) => !ours.some((w) => w.text === text)).length
+    if (ours.map((w) => w.text).join() !== expected.filter((t) => ours.some((w) => w.text === t)).join())
+      outOfOrder++
+    let previous = -Infinity
+    ours.forEach((write, i) => {
+      late.push(write.at - Math.max(posted[i] ?? write.at, previous + PACING))
+      if (i > 0) gaps.push(write.at - previous)
+      previous = write.at
+    })
+    await sleep(300)
+  }
+  await pressBack(page)
+  const worst = max(late)
+  const tightest = gaps.length ? Math.min(...gaps) : Number.NaN
+  return {
+    measure: `pacer under bursts: ${BURST.codes.length} commands of different codes ${BURST.gap} ms apart, ${RUNS} bursts, write later than the pacing asks, ${rate}x CPU`,
+    figure: spread(late),
+    floor: `${PACING} ms apart (the pacing itself)`,
+    ratio: times(median(gaps), PACING),
+    goal: 'in order, none lost, never under 300 ms apart, p99 under 5 ms late',
+    met: lost === 0 && outOfOrder === 0 && tightest >= PACING - 1 && quantile(late, 0.99) < 5,
+    note: `writes ${late.length} of ${RUNS * BURST.codes.length}; lost ${lost}; bursts out of order ${outOfOrder}; gaps between writes ${spread(gaps)}, tightest ${ms(tightest)}; latest ${ms(worst)}`,
   }
 }
 
@@ -281,37 +366,63 @@ export async function measureConnected(
   baseUrl: string,
   samples: number,
 ): Promise<Figure[]> {
-  const phone = await newPhone(browser)
-  try {
-    await phone.page.goto(`${baseUrl}/`)
-    await connectEarphones(phone.page)
-    await sleep(1500)
-    const open = await measureControlOpen(phone)
-    const command = await measureCommandPath(phone, samples)
-    const cycles = await measureWebviewCycles(phone, 100)
-    return [open, command, ...cycles]
-  } finally {
-    await phone.context.close()
+  const figures: Figure[] = []
+  for (const rate of RATES) {
+    const phone = await newPhone(browser)
+    try {
+      await phone.page.goto(`${baseUrl}/`)
+      await connectEarphones(phone.page)
+      await logWrites(phone.page)
+      await sleep(1500)
+      await throttle(phone, rate)
+      figures.push(await measureControlOpen(phone, rate))
+      figures.push(await measureCommandPath(phone, samples, rate))
+      figures.push(await measureBursts(phone, rate))
+      for (const figure of await measureWebviewCycles(phone, 100))
+        figures.push({ ...figure, measure: `${figure.measure}, ${rate}x CPU` })
+      console.log(`  (${rate}x done)`)
+    } finally {
+      await phone.context.close()
+    }
   }
+  return figures
 }
 
 // --- discovery flood -----------------------------------------------------------------------------
 
-const FLOOD = { rate: 5000, devices: 500, seconds: 10 }
+const FLOOD_RATE = 5000
+/** Reports a second, for RUNS one-second windows: each window is one run of the figure. */
+const FLOOD_SIZES = [500, 5000] as const
+
+interface FloodRun {
+  sent: number
+  elapsed: number
+  /** The flooded devices, in the order first reported. */
+  records: BleDevice[]
+  /** Per one-second window: main-thread ms spent feeding and rendering, reports, longest feeding task. */
+  windows: Array<{ busy: number; sent: number; longest: number; longTasks: number }>
+  longTasks: number[]
+}
 
 /** In the page: feeds reports at the flood's rate to `target` and measures the main thread. */
-function flood(page: Page, target: 'app' | 'floor') {
+function flood(page: Page, target: 'app' | 'floor', devices: number, seconds: number): Promise<FloodRun> {
   return page.evaluate(
     async ({ target, rate, devices, seconds }) => {
       const win = window as unknown as AppWindow
+      const started = performance.now()
+      const windows = Array.from({ length: seconds }, () => ({ busy: 0, sent: 0, longest: 0, longTasks: 0 }))
+      const windowOf = (at: number) => Math.min(seconds - 1, Math.max(0, Math.floor((at - started) / 1000)))
       const longTasks: number[] = []
       const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) longTasks.push(entry.duration)
+        for (const entry of list.getEntries()) {
+          longTasks.push(entry.duration)
+          windows[windowOf(entry.startTime)].longTasks++
+        }
       })
       observer.observe({ type: 'longtask', buffered: false })
 
       const id = (i: number) =>
-        `FD:00:00:00:${((i >> 8) & 0xff).toString(16).padStart(2, '0')}:${(i & 0xff).toString(16).padStart(2, '0')}`.toUpperCase()
+        `FD:00:00:${((i >> 16) & 0xff).toString(16).padStart(2, '0')}:${((i >> 8) & 0xff).toString(16).padStart(2, '0')}:${(i & 0xff).toString(16).padStart(2, '0')}`.toUpperCase()
       const records = Array.from({ length: devices }, (_, i) => ({
         deviceId: id(i),
         name: i % 7 === 0 ? '' : `Flood ${i}`,
@@ -334,14 +445,11 @@ function flood(page: Page, target: 'app' | 'floor') {
       }
       const total = rate * seconds
       let sent = 0
-      let busy = 0
-      let longestTick = 0
-      const slowTicks: string[] = []
-      const started = performance.now()
       await new Promise<void>((resolve) => {
         const tick = () => {
           const due = Math.min(total, Math.floor(((performance.now() - started) * rate) / 1000))
           const t0 = performance.now()
+          const before = sent
           while (sent < due) {
             const i = sent % devices
             // Every tenth report lists a second device, which only the first may enter the list.
@@ -357,9 +465,10 @@ function flood(page: Page, target: 'app' | 'floor') {
             .then(() => Promise.resolve())
             .then(() => {
               const spent = performance.now() - t0
-              busy += spent
-              longestTick = Math.max(longestTick, spent)
-              if (spent > 20) slowTicks.push(`${spent.toFixed(0)} ms at report ${sent}`)
+              const w = windows[windowOf(t0)]
+              w.busy += spent
+              w.sent += sent - before
+              w.longest = Math.max(w.longest, spent)
               if (sent >= total) resolve()
               else setTimeout(tick, 4)
             })
@@ -370,77 +479,108 @@ function flood(page: Page, target: 'app' | 'floor') {
       observer.disconnect()
       return {
         sent,
-        busy,
-        longestTick,
-        slowTicks,
+        windows,
         longTasks,
         elapsed: performance.now() - started,
-        ids: records.map((r) => r.deviceId),
+        records,
       }
     },
-    { target, ...FLOOD },
+    { target, rate: FLOOD_RATE, devices, seconds },
   )
 }
 
+// The user search's discovery handler, caught as the link installs it on the simulated central.
+const CAPTURE_FOUND = `(() => {
+  if (window.top !== window) return;
+  const hook = () => {
+    const ble = window.trelko && window.trelko.platform && window.trelko.platform.ble;
+    if (!ble) return setTimeout(hook, 5);
+    const install = ble.onDeviceFound.bind(ble);
+    ble.onDeviceFound = (handler) => { window.__benchFound = handler; install(handler); };
+  };
+  hook();
+})();`
+
+/** A phone on the device tab with the user search open and its discovery handler caught. */
+async function searchingPhone(browser: Browser, baseUrl: string, rate: number): Promise<Phone> {
+  const phone = await newPhone(browser, { initScript: CAPTURE_FOUND })
+  const { page } = phone
+  await page.goto(`${baseUrl}/`)
+  await closeNotice(page)
+  await throttle(phone, rate)
+  await openSearchList(page)
+  await page.waitForFunction(() => typeof (window as unknown as AppWindow).__benchFound === 'function')
+  return phone
+}
+
+/** The list as the user sees it, checked against a model: the flood's devices, newest first, in the search list's order. */
+async function checkList(page: Page, records: readonly BleDevice[]) {
+  const ids = records.map((r) => r.deviceId)
+  const shown = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-test=device-row] .device-id')].map((el) => el.textContent ?? ''),
+  )
+  const around = await page.evaluate(() =>
+    (window as unknown as { simulator: { devices(): Array<{ deviceId: string }> } }).simulator
+      .devices()
+      .map((d) => d.deviceId),
+  )
+  const flooded = new Set(ids)
+  const unique = new Set(shown).size === shown.length
+  const allListed = ids.every((id) => shown.includes(id))
+  const onlyKnown = shown.every((id) => flooded.has(id) || around.includes(id))
+  const model = orderDevices([...records].reverse()).map((d) => d.deviceId)
+  const floodOrder = shown.filter((id) => flooded.has(id))
+  const newestFirst = floodOrder.length === model.length && floodOrder.every((id, i) => id === model[i])
+  const text =
+    `list: ${shown.length} rows, ${unique ? 'no duplicates' : 'DUPLICATES'}, ${allListed ? `all ${ids.length} flooded devices` : 'flooded devices MISSING'}` +
+    `, ${newestFirst ? 'in the order of the model' : 'ORDER WRONG'}, ${onlyKnown ? 'nothing else' : 'UNKNOWN ROWS'}`
+  return { correct: unique && allListed && onlyKnown && newestFirst, text }
+}
+
 export async function measureFlood(browser: Browser, baseUrl: string): Promise<Figure[]> {
-  // The user search's discovery handler, caught as the link installs it on the simulated central.
-  const capture = `(() => {
-    if (window.top !== window) return;
-    const hook = () => {
-      const ble = window.trelko && window.trelko.platform && window.trelko.platform.ble;
-      if (!ble) return setTimeout(hook, 5);
-      const install = ble.onDeviceFound.bind(ble);
-      ble.onDeviceFound = (handler) => { window.__benchFound = handler; install(handler); };
-    };
-    hook();
-  })();`
-  const phone = await newPhone(browser, { initScript: capture })
-  try {
-    const { page } = phone
-    await page.goto(`${baseUrl}/`)
-    await closeNotice(page)
-    const floorRun = await flood(page, 'floor')
-    await openSearchList(page)
-    await page.waitForFunction(() => typeof (window as unknown as AppWindow).__benchFound === 'function')
-    const appRun = await flood(page, 'app')
-    // The list as the user sees it, and the simulated devices around that were listed too.
-    const shown = await page.evaluate(() =>
-      [...document.querySelectorAll('[data-test=device-row] .device-id')].map((el) => el.textContent ?? ''),
-    )
-    const around = await page.evaluate(() =>
-      (window as unknown as { simulator: { devices(): Array<{ deviceId: string }> } }).simulator
-        .devices()
-        .map((d) => d.deviceId),
-    )
-    const flooded = new Set(appRun.ids)
-    const unique = new Set(shown).size === shown.length
-    const allListed = appRun.ids.every((id) => shown.includes(id))
-    const onlyKnown = shown.every((id) => flooded.has(id) || around.includes(id))
-    // Newest first: the flood's devices first appear in id order, so they show in reverse id order.
-    const floodOrder = shown.filter((id) => flooded.has(id))
-    const newestFirst = floodOrder.every((id, i) => id === appRun.ids[appRun.ids.length - 1 - i])
-    const correct = unique && allListed && onlyKnown && newestFirst
-    const perReport = (appRun.busy / appRun.sent) * 1000
-    const perReportFloor = (floorRun.busy / floorRun.sent) * 1000
-    const longest = max(appRun.longTasks)
-    return [
-      {
-        measure: `discovery flood: ${FLOOD.rate} reports/s from ${FLOOD.devices} devices for ${FLOOD.seconds} s into the device list, main-thread cost per report`,
-        figure: us(perReport),
-        floor: `${us(perReportFloor)} (bare event dispatch of the same reports)`,
-        ratio: times(perReport, perReportFloor),
+  const figures: Figure[] = []
+  for (const devices of FLOOD_SIZES)
+    for (const rate of RATES) {
+      const phone = await searchingPhone(browser, baseUrl, rate)
+      let appRun: FloodRun
+      let floorRun: FloodRun
+      let list: Awaited<ReturnType<typeof checkList>>
+      try {
+        floorRun = await flood(phone.page, 'floor', devices, 3)
+        appRun = await flood(phone.page, 'app', devices, RUNS)
+        list = await checkList(phone.page, appRun.records)
+      } finally {
+        await phone.context.close()
+      }
+      const perReport = appRun.windows.map((w) => (w.busy / Math.max(1, w.sent)) * 1000)
+      const perReportFloor = floorRun.windows.map((w) => (w.busy / Math.max(1, w.sent)) * 1000)
+      const longest = appRun.windows.map((w) => w.longest)
+      const met = appRun.longTasks.length === 0 && list.correct
+      let cause: string | undefined
+      if (!met) {
+        // Where the long tasks go, from a trace of a fresh flood of the same size (first 2 s).
+        const traced = await searchingPhone(browser, baseUrl, rate)
+        try {
+          const stop = await startTrace(traced.cdp)
+          await flood(traced.page, 'app', devices, 2)
+          cause = `longest tasks of a traced flood at ${rate}x: ${describeTasks(longTasks(await stop(), baseUrl, 50, 3))}`
+        } finally {
+          await traced.context.close()
+        }
+      }
+      figures.push({
+        measure: `discovery flood: ${FLOOD_RATE} reports/s from ${devices} distinct devices into the device list, longest feeding task per second, ${rate}x CPU`,
+        figure: spread(longest),
+        floor: `${spread(floorRun.windows.map((w) => w.longest))} (bare event dispatch of the same reports)`,
+        ratio: times(median(perReport), median(perReportFloor)) + ' per report',
         goal: 'no main-thread task over 50 ms, list correct',
-        met: appRun.longTasks.length === 0 && correct,
+        met,
+        cause,
         note:
-          `${appRun.sent} reports in ${(appRun.elapsed / 1000).toFixed(1)} s; tasks over 50 ms: ${appRun.longTasks.length}` +
-          `${appRun.longTasks.length ? ` (longest ${ms(longest)})` : ''}; longest feeding task ${ms(appRun.longestTick)}` +
-          ` (floor ${ms(floorRun.longestTick)}, floor tasks over 50 ms ${floorRun.longTasks.length}); total busy ${ms(sum([appRun.busy]))}` +
-          `${appRun.slowTicks.length ? `; feeding tasks over 20 ms: ${appRun.slowTicks.slice(0, 5).join(', ')}` : ''}` +
-          `; list: ${shown.length} rows, ${unique ? 'no duplicates' : 'DUPLICATES'}, ${allListed ? 'all 500 flooded devices' : 'flooded devices MISSING'}` +
-          `, ${newestFirst ? 'newest first' : 'ORDER WRONG'}, ${onlyKnown ? 'nothing else' : 'UNKNOWN ROWS'}`,
-      },
-    ]
-  } finally {
-    await phone.context.close()
-  }
+          `${appRun.sent} reports in ${(appRun.elapsed / 1000).toFixed(1)} s; main-thread cost per report ${spread(perReport, us)} (floor ${spread(perReportFloor, us)}); ` +
+          `tasks over 50 ms: ${appRun.longTasks.length}${appRun.longTasks.length ? ` (longest ${ms(max(appRun.longTasks))})` : ''}` +
+          ` (floor ${floorRun.longTasks.length}); total busy ${ms(sum(appRun.windows.map((w) => w.busy)))}; ${list.text}`,
+      })
+    }
+  return figures
 }

@@ -4,10 +4,11 @@ import { fileURLToPath } from 'node:url'
 import { startHarness } from '../e2e/harness'
 import { startFloorServer } from './browser'
 import { measureConnected, measureFlood } from './earphone'
+import { appScreens, auditScreens, controlPages, lighthouseTable, type Audit } from './lighthouse'
 import { GOODS, measureGoodsScroll, plainListPage } from './goods'
 import { measureScale, writeScaleSection } from './scale'
 import { EMPTY_PAGE, measureStartup } from './startup'
-import type { Figure } from './stats'
+import { RUNS, type Figure } from './stats'
 
 /**
  * `npm run bench`: the built app (dist/, or DIST_DIR) on its own stand-in back end with a temporary
@@ -15,7 +16,7 @@ import type { Figure } from './stats'
  * run, and everything goes to bench/RESULTS.md. Benchmarks never fail: a missed goal is reported.
  */
 
-const COMMAND_SAMPLES = Number(process.env.BENCH_COMMANDS) || 200
+const COMMAND_SAMPLES = Number(process.env.BENCH_COMMANDS) || 100
 
 async function main() {
   const started = new Date()
@@ -43,6 +44,7 @@ async function main() {
     console.log(`  (${((Date.now() - t0) / 1000).toFixed(1)} s)`)
   }
   let chromium = ''
+  let audits: Audit[] = []
   try {
     chromium = harness.browser.version()
     await step('cold start and first-screen JavaScript', () =>
@@ -53,19 +55,36 @@ async function main() {
     )
     await step('discovery flood', () => measureFlood(harness.browser, harness.baseUrl))
     await step('goods result list', () => measureGoodsScroll(harness.browser, harness.baseUrl, floors.url))
+    if (!only || 'lighthouse'.includes(only)) {
+      console.log('- lighthouse over every screen and control page')
+      const t0 = Date.now()
+      try {
+        audits = await auditScreens(harness.baseUrl, [...appScreens(), ...controlPages()])
+      } catch (error) {
+        failures.push(`lighthouse: ${error instanceof Error ? error.message : String(error)}`)
+      }
+      console.log(`  (${((Date.now() - t0) / 1000).toFixed(1)} s)`)
+    }
   } finally {
     await floors.close()
     await harness.close()
   }
-  writeResults(started, chromium, figures, failures)
+  writeResults(started, chromium, figures, audits, failures)
   if (!only || 'back end at scale'.includes(only)) writeScaleSection(await measureScale(), started)
+  console.log(`total ${((Date.now() - started.getTime()) / 60_000).toFixed(1)} min`)
 }
 
 function cell(text: string) {
   return text.replace(/\|/g, '\\|').replace(/\n/g, ' ')
 }
 
-function writeResults(started: Date, chromium: string, figures: Figure[], failures: string[]) {
+function writeResults(
+  started: Date,
+  chromium: string,
+  figures: Figure[],
+  audits: Audit[],
+  failures: string[],
+) {
   const cpu = cpus()
   const lines = [
     '# Benchmark results',
@@ -75,8 +94,10 @@ function writeResults(started: Date, chromium: string, figures: Figure[], failur
     `- Machine: ${cpu[0]?.model ?? 'unknown CPU'}, ${cpu.length} logical CPUs, ${(totalmem() / 1024 ** 3).toFixed(1)} GB memory, ${osPlatform()} ${release()}`,
     `- Node ${process.version}, headless Chromium ${chromium}`,
     '- Every floor is measured in the same run, beside its figure; the ratio is figure / floor.',
-    '- Cold start runs with 4x CPU throttling (CDP Emulation.setCPUThrottlingRate); the other measures run unthrottled.',
-    '- JavaScript sizes are the script bodies fetched until the first interactive frame, each gzipped (zlib level 6).',
+    `- Every figure is measured unthrottled (1x) and with 4x CPU throttling (CDP Emulation.setCPUThrottlingRate), ${RUNS} runs each (BENCH_RUNS), shown as median with p10–p90; ratios are medians of the runs.`,
+    '- Cold start: a fresh context (cold HTTP cache, new renderer) after one unmeasured first visit of the origin; nothing of the test tool is put in the page. "Painted" is the first contentful paint; "interactive" is the first real tap (CDP input, repeated from navigation start) on the main button that opens the sheet "蓝牙列表", seen by CDP\'s DOM agent, and never before the paint.',
+    '- Causes of a missed goal are the longest main-thread tasks of a traced run (Tracing, devtools.timeline and the sampling profiler), with the work inside each and the script files and functions the time went to.',
+    '- JavaScript sizes are the script bytes that crossed the wire until the tap worked, as the server sends them (brotli).',
     '',
     '| measure | figure | floor | ratio | goal | met |',
     '|---|---|---|---|---|---|',
@@ -89,6 +110,7 @@ function writeResults(started: Date, chromium: string, figures: Figure[], failur
     '',
     ...figures.filter((f) => f.note).map((f) => `- ${cell(f.measure)}: ${f.note}`),
   ]
+  if (audits.length) lines.push('', '## Lighthouse over every screen', '', ...lighthouseTable(audits))
   const missed = figures.filter((f) => f.met === false && f.cause)
   if (missed.length)
     lines.push('', '## Goals missed, and why', '', ...missed.map((f) => `- ${cell(f.measure)}: ${f.cause}`))

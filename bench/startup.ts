@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core'
 import { closeNotice, RATES, sleep } from './browser'
 import { startTrace, longTasks, describeTasks, type LongTask } from './trace'
-import { kb, median, ms, RUNS, spread, times, type Figure } from './stats'
+import { kb, median, RUNS, spread, times, type Figure } from './stats'
 
 /**
  * The floor of the cold start: a document whose main button opens a sheet named "蓝牙列表", with no
