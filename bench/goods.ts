@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
-import { newPhone, sleep } from './browser'
-import { max, ms, quantile, times, type Figure } from './stats'
+import { newPhone, RATES, sleep, throttle } from './browser'
+import { describeTasks, longTasks, startTrace } from './trace'
+import { max, ms, quantile, RUNS, spread, times, type Figure } from './stats'
 
 export const GOODS = 5000
 const PICTURE = '/static/device/earphones.svg'
@@ -40,33 +41,38 @@ export function plainListPage(count: number): string {
 }
 
 /** Scrolls the box to its end, a step per frame; returns frame gaps and tasks over 50 ms meanwhile. */
-function scrollThrough(page: Page, step: number) {
-  return page.evaluate(async (step) => {
-    const box = document.querySelector('[data-test=result-scroll]') as HTMLElement
-    const longTasks: number[] = []
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longTasks.push(entry.duration)
-    })
-    observer.observe({ type: 'longtask', buffered: false })
-    const gaps: number[] = []
-    await new Promise<void>((resolve) => {
-      let last = performance.now()
-      const frame = () => {
-        const now = performance.now()
-        gaps.push(now - last)
-        last = now
-        if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) resolve()
-        else {
-          box.scrollTop += step
-          requestAnimationFrame(frame)
+function scrollThrough(page: Page, step: number, frames = Infinity) {
+  return page.evaluate(
+    async ({ step, frames }) => {
+      const box = document.querySelector('[data-test=result-scroll]') as HTMLElement
+      box.scrollTop = 0
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      const longTasks: number[] = []
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longTasks.push(entry.duration)
+      })
+      observer.observe({ type: 'longtask', buffered: false })
+      const gaps: number[] = []
+      await new Promise<void>((resolve) => {
+        let last = performance.now()
+        const frame = () => {
+          const now = performance.now()
+          gaps.push(now - last)
+          last = now
+          if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1 || gaps.length > frames) resolve()
+          else {
+            box.scrollTop += step
+            requestAnimationFrame(frame)
+          }
         }
-      }
-      requestAnimationFrame(frame)
-    })
-    await new Promise((resolve) => setTimeout(resolve, 200))
-    observer.disconnect()
-    return { gaps: gaps.slice(1), longTasks, height: box.scrollHeight }
-  }, step)
+        requestAnimationFrame(frame)
+      })
+      await new Promise((resolve) => setTimeout(resolve, 200))
+      observer.disconnect()
+      return { gaps: gaps.slice(1), longTasks, height: box.scrollHeight }
+    },
+    { step, frames: Number.isFinite(frames) ? frames : 1e9 },
+  )
 }
 
 export async function measureGoodsScroll(
@@ -103,33 +109,42 @@ export async function measureGoodsScroll(
     await sleep(500)
 
     const step = 1200
-    const floorRun = await scrollThrough(floor.page, step)
-    const appRun = await scrollThrough(app.page, step)
-    const cardsShown = await app.page.evaluate(
-      () => document.querySelectorAll('[data-test=goods-card]').length,
-    )
-    const appP95 = quantile(appRun.gaps, 0.95)
-    const floorP95 = quantile(floorRun.gaps, 0.95)
-    return [
-      {
-        measure: `result list of ${GOODS} goods scrolled top to bottom (${step} px a frame), longest frame`,
-        figure: ms(max(appRun.gaps)),
-        floor: `${ms(max(floorRun.gaps))} (plain list of ${GOODS} cards)`,
+    const figures: Figure[] = []
+    for (const rate of RATES) {
+      await throttle(app, rate)
+      await throttle(floor, rate)
+      const floorRun = await scrollThrough(floor.page, step)
+      const appRun = await scrollThrough(app.page, step)
+      const cardsShown = await app.page.evaluate(
+        () => document.querySelectorAll('[data-test=goods-card]').length,
+      )
+      // one scroll through is cut into RUNS equal stretches of frames; each stretch is one run
+      const stretches = (gaps: number[]) =>
+        Array.from({ length: RUNS }, (_, i) =>
+          max(gaps.slice(Math.floor((i * gaps.length) / RUNS), Math.floor(((i + 1) * gaps.length) / RUNS))),
+        )
+      const met = appRun.longTasks.length === 0 && cardsShown === GOODS
+      let cause: string | undefined
+      if (!met) {
+        const stop = await startTrace(app.cdp)
+        await scrollThrough(app.page, step, 120)
+        cause = `longest tasks of a traced scroll (120 frames) at ${rate}x: ${describeTasks(longTasks(await stop(), baseUrl, 50, 3))}`
+      }
+      figures.push({
+        measure: `result list of ${GOODS} goods scrolled top to bottom (${step} px a frame), longest frame of each stretch, ${rate}x CPU`,
+        figure: spread(stretches(appRun.gaps)),
+        floor: `${spread(stretches(floorRun.gaps))} (plain list of ${GOODS} cards)`,
         ratio: times(max(appRun.gaps), max(floorRun.gaps)),
         goal: 'no task over 50 ms',
-        met: appRun.longTasks.length === 0 && cardsShown === GOODS,
-        cause:
-          'Almost all of each frame is style and layout, not script (a CPU profile of the scroll shows under 5 ms of script in 2 s). ' +
-          'Every card carries `content-visibility: auto` (src/components/goodsList.vue); with 5,000 cards each scrolled-in card is ' +
-          'laid out anew and the grid re-measured. With that one property switched off in the page the same scroll takes about ' +
-          '16 ms a frame, as the plain list does. Fix: drop `content-visibility`/`contain-intrinsic-size` from `.goods-card` (or ' +
-          'window the list); left to the shop screens, whose file it is.',
+        met,
+        cause,
         note:
           `tasks over 50 ms while scrolling: ${appRun.longTasks.length}${appRun.longTasks.length ? ` (longest ${ms(max(appRun.longTasks))})` : ''}` +
-          ` (floor ${floorRun.longTasks.length}); frames ${appRun.gaps.length}, p95 frame ${ms(appP95)} (floor ${ms(floorP95)});` +
+          ` (floor ${floorRun.longTasks.length}); frames ${appRun.gaps.length}, longest ${ms(max(appRun.gaps))}, p95 frame ${ms(quantile(appRun.gaps, 0.95))} (floor ${ms(quantile(floorRun.gaps, 0.95))});` +
           ` ${cardsShown} cards, ${(appRun.height / 1000).toFixed(0)}k px`,
-      },
-    ]
+      })
+    }
+    return figures
   } finally {
     await app.context.close()
     await floor.context.close()
