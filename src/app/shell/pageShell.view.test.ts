@@ -150,7 +150,7 @@ describe('the page shell', () => {
     await app.find(`[data-tab="${MINE}"]`).trigger('click')
     await flushPromises()
     expect(log).toEqual(['device load {}', 'device show', 'device hide', 'mine load {}', 'mine show'])
-    expect(app.find(`[data-tab="${MINE}"]`).attributes('aria-selected')).toBe('true')
+    expect(app.find(`[data-tab="${MINE}"]`).attributes('aria-current')).toBe('page')
     expect(layer(MINE).find('.van-nav-bar__left').exists()).toBe(false)
 
     await step(navigation.push(`/${GOODS}?id=7`))
