@@ -1,11 +1,12 @@
 import autocannon, { type Result } from 'autocannon'
+import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildServer } from '../server/app'
 import { openDb } from '../server/db'
-import { readSettings } from '../server/settings'
+import { readPaths, readSettings } from '../server/settings'
 import { seedScale, type ScaleData } from './scaleData'
 import { median, ms, quantile } from './stats'
 
@@ -101,11 +102,14 @@ async function timeRoute(url: string, headers: Record<string, string>): Promise<
   return samples
 }
 
-/** A run's results with its throughput over its own wall time (autocannon's duration is in whole ticks). */
-async function timed(run: PromiseLike<Result>): Promise<Result & { rps: number }> {
-  const t0 = performance.now()
+/**
+ * A run's results with its throughput from its latency (Little's law for a closed loop: connections
+ * over the mean time a request takes): a run of a fixed number of requests ends on autocannon's next
+ * one-second tick, so its own duration overstates the time the requests took.
+ */
+async function timed(run: PromiseLike<Result>, connections: number): Promise<Result & { rps: number }> {
   const result = await run
-  return { ...result, rps: result.requests.total / ((performance.now() - t0) / 1000) }
+  return { ...result, rps: (connections * 1000) / result.latency.average }
 }
 
 function payRequests(base: string, token: string, trades: string[], connections: number, amount: number) {
@@ -129,10 +133,45 @@ function payRequests(base: string, token: string, trades: string[], connections:
         },
       ],
     }),
+    connections,
   )
 }
 
 let failures: string[] = []
+
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+
+/** The back end as `node server/main.ts` on the seeded data folder; resolves once it listens. */
+async function startServer(env: NodeJS.ProcessEnv) {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env: { ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'error' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the back end exited with ${code}`)))
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('stand-in back end')) resolve()
+    })
+  })
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  return {
+    address: `http://127.0.0.1:${port}`,
+    stop: async () => {
+      child.kill('SIGTERM')
+      await exited
+    },
+  }
+}
 
 // autocannon reports every percentile; the shared typing of the package names only p99
 const medianOf = (run: Result) => (run.latency as Result['latency'] & { p50: number }).p50
@@ -140,24 +179,27 @@ const medianOf = (run: Result) => (run.latency as Result['latency'] & { p50: num
 async function measureSize(size: number): Promise<SizeResult> {
   const dataDir = mkdtempSync(join(tmpdir(), `trelko-scale-${size}-`))
   try {
-    const settings = { ...readSettings({}, dataDir), simulatedServices: true, passwordHashCost: 1024 }
+    const env = {
+      ...process.env,
+      DATA_DIR: dataDir,
+      DIST_DIR: join(dataDir, 'no-dist'),
+      PASSWORD_HASH_COST: '1024',
+    }
+    const settings = readSettings(env, dataDir)
     const t0 = performance.now()
-    const db = await openDb(join(dataDir, 'shop.db'), settings)
+    const db = await openDb(readPaths(env).dbFile, settings)
     const demo = db.prepare('SELECT id FROM members WHERE username = ?').get(settings.demoUsername) as {
       id: number
     }
     const data = seedScale(db, size, demo.id)
     db.pragma('optimize')
+    db.close()
     const seedSeconds = (performance.now() - t0) / 1000
-    const app = await buildServer({
-      settings,
-      db,
-      distDir: join(dataDir, 'no-dist'),
-      uploadsDir: join(dataDir, 'uploads'),
-      logger: false,
-    })
+    // the server runs in its own process, as deployed: sharing one with the load generator would
+    // measure the two together
+    const server = await startServer(env)
     try {
-      const address = await app.listen({ port: 0, host: '127.0.0.1' })
+      const address = server.address
       const login = await fetch(`${address}/buyer/passport/member/user-login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -211,8 +253,7 @@ async function measureSize(size: number): Promise<SizeResult> {
       console.log(`  ${size} mixed: search p99 ${s.latency.p99} ms, payment p99 ${p.latency.p99} ms`)
       return { size, seedSeconds, routes, payment, mixed }
     } finally {
-      await app.close()
-      db.close()
+      await server.stop()
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true })
