@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStorage } from '@/platform/storage/web'
-import { appliedFilterCount, createSearchScreen, hasGoods, type SearchApi } from './searchPanel'
+import { appliedFilterCount, createSearchScreen, hasGoods, wholeShopUrl, type SearchApi } from './searchPanel'
 import { showMoreOffered } from './search/keywords'
 import { HISTORY_KEY } from './search/keywords'
 import type { ApiResult, GoodsCard, GoodsQuery, Page, SearchOptions } from '@/api'
@@ -344,5 +344,21 @@ describe('search screen', () => {
     expect(api.queries.filter((q) => q.sort === 'buyCount')).toEqual([
       { sort: 'buyCount', order: 'desc', pageNumber: 1, pageSize: 6 },
     ])
+  })
+
+  it('leaves a category for the same keyword over the whole shop', async () => {
+    const push = vi.fn(async () => {})
+    const notices = { toast: vi.fn(), confirm: vi.fn(async () => true) }
+    const navigation = { back: vi.fn(async () => {}), push }
+    const screen = createSearchScreen({ api: fakeApi(), storage: createMemoryStorage(), notices, navigation })
+    await screen.getGoodsByCategory('12')
+    await screen.searchWholeShop()
+    await screen.doSearch('降噪')
+    await screen.searchWholeShop()
+    expect(push.mock.calls).toEqual([
+      ['/pages/navigation/search/searchPage'],
+      ['/pages/navigation/search/searchPage?keyword=%E9%99%8D%E5%99%AA'],
+    ])
+    expect(wholeShopUrl('  ')).toBe('/pages/navigation/search/searchPage')
   })
 })

@@ -48,10 +48,18 @@ export interface SearchDeps {
   api: SearchApi
   storage: AppStorage
   notices: Pick<Notices, 'toast' | 'confirm'>
-  navigation: Pick<Navigation, 'back'>
+  navigation: Pick<Navigation, 'back'> & Partial<Pick<Navigation, 'push'>>
   /** Quiet time after the last keystroke before suggestions are asked for. */
   suggestDelayMs?: number
   pageSize?: number
+}
+
+export const SEARCH_PAGE = '/pages/navigation/search/searchPage'
+
+/** The search page over all goods, for the keyword searched within a category (or none). */
+export function wholeShopUrl(keyword: string): string {
+  const word = keyword.trim()
+  return word ? `${SEARCH_PAGE}?keyword=${encodeURIComponent(word)}` : SEARCH_PAGE
 }
 
 export const SUGGEST_DELAY_MS = 300
@@ -130,6 +138,8 @@ export interface SearchScreen {
   repick(): void
   sortConfim(): Promise<void>
   getGoodsByCategory(categoryId: string | number): Promise<void>
+  /** Leaves the category for the same search over all goods. */
+  searchWholeShop(): Promise<void>
   dispose(): void
 }
 
@@ -434,6 +444,12 @@ export function createSearchScreen(deps: SearchDeps, state: SearchState = create
     },
 
     retry: () => follow(results.retry()),
+
+    async searchWholeShop() {
+      await deps.navigation
+        .push?.(wholeShopUrl(state.searchedKeyword || state.keyword))
+        .catch(() => undefined)
+    },
 
     dispose() {
       cancelSuggestions()
