@@ -90,6 +90,15 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   })
 }
 
+/** The build to serve: the test run's own, or outside a test run (the bench) DIST_DIR, else dist/. */
+function builtApp(): string {
+  try {
+    return inject('distDir')
+  } catch {
+    return process.env.DIST_DIR ?? 'dist'
+  }
+}
+
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'trelko-e2e-'))
@@ -99,7 +108,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo'], {
     env: {
       ...process.env,
-      DIST_DIR: inject('distDir'),
+      DIST_DIR: builtApp(),
       ...options.env,
       PORT: String(port),
       DATA_DIR: dataDir,
