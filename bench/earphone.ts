@@ -516,9 +516,27 @@ async function searchingPhone(browser: Browser, baseUrl: string, rate: number): 
 /** The list as the user sees it, checked against a model: the flood's devices, newest first, in the search list's order. */
 async function checkList(page: Page, records: readonly BleDevice[]) {
   const ids = records.map((r) => r.deviceId)
-  const shown = await page.evaluate(() =>
-    [...document.querySelectorAll('[data-test=device-row] .device-id')].map((el) => el.textContent ?? ''),
-  )
+  // The list may draw only the rows in view: it is scrolled through and each row read at its index.
+  const shown = await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    const rows = () => [...document.querySelectorAll<HTMLElement>('[data-test=device-row]')]
+    const box = rows()[0]?.closest<HTMLElement>('.list-body') ?? null
+    const byIndex = new Map<number, string>()
+    const read = () =>
+      rows().forEach((row, i) =>
+        byIndex.set(Number(row.dataset.index ?? i), row.querySelector('.device-id')?.textContent ?? ''),
+      )
+    if (!box) return []
+    box.scrollTop = 0
+    await frame()
+    for (;;) {
+      read()
+      if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) break
+      box.scrollTop += Math.max(64, box.clientHeight - 64)
+      await frame()
+    }
+    return [...byIndex.entries()].sort((a, b) => a[0] - b[0]).map(([, id]) => id)
+  })
   const around = await page.evaluate(() =>
     (window as unknown as { simulator: { devices(): Array<{ deviceId: string }> } }).simulator
       .devices()
