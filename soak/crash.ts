@@ -147,9 +147,11 @@ export async function runCrashes(options: { seed: number; budgetMs: number }): P
   }
   const couponsBefore = couponCounts(data.dataDir)
   const started = Date.now()
+  // the server of the moment, stopped whatever happens, so that no process outlives the run
+  let server: RunningServer | null = null
   try {
     while (Date.now() - started < options.budgetMs && report.faults.length === 0) {
-      const server = await startServer(data.dataDir)
+      server = await startServer(data.dataDir)
       if (report.killAfterMs.length > 0) {
         report.restarts++
         report.faults.push(
@@ -158,15 +160,16 @@ export async function runCrashes(options: { seed: number; budgetMs: number }): P
       }
       const killAfter = r.int(150, 2500)
       report.killAfterMs.push(killAfter)
+      const running = server
       const burst = data.shoppers.map((shopper) =>
-        shop(server, data, shopper, ack, r.int(0, 2 ** 31), report.killAfterMs.length - 1, report),
+        shop(running, data, shopper, ack, r.int(0, 2 ** 31), report.killAfterMs.length - 1, report),
       )
       await new Promise((resolve) => setTimeout(resolve, killAfter))
       await stopServer(server, 'SIGKILL')
       for (const cut of await Promise.all(burst)) report.cutOff += cut
     }
     // the last kill is checked too, and the server stops cleanly after it
-    const server = await startServer(data.dataDir)
+    server = await startServer(data.dataDir)
     report.restarts++
     report.faults.push(
       ...checkBooks(data.dataDir, ack, memberIds).map((f) => `after restart ${report.restarts}: ${f}`),
@@ -181,6 +184,7 @@ export async function runCrashes(options: { seed: number; budgetMs: number }): P
         )
     }
   } finally {
+    if (server) await stopServer(server)
     rmSync(data.dataDir, { recursive: true, force: true })
   }
   report.acknowledged = {
