@@ -168,7 +168,8 @@ export function writeReport(file: string, run: SoakRun): void {
     const c = run.crashes
     lines.push(
       `- Restarts survived: **${c.restarts}** (SIGKILL at ${c.killAfterMs.map((m) => `${m} ms`).join(', ')} into the bursts)`,
-      `- Acknowledged and found again after every restart: ${n(c.acknowledged.trades)} checkouts, ${n(c.acknowledged.payments)} wallet payments (each with its wallet entry), ${n(c.acknowledged.claims)} coupon claims`,
+      `- Acknowledged and found again after every restart: ${n(c.acknowledged.trades)} checkouts, ${n(c.acknowledged.payments)} wallet payments (each with its wallet entry), ${n(c.acknowledged.claims)} coupon claims, ${n(c.acknowledged.topUps)} wallet top-ups (each with its wallet entry)`,
+      `- Top-up payment notices signed before a restart and accepted after it: ${n(c.noticesAcrossRestarts)}`,
       `- Requests cut off by a kill (outcome unknown, books checked either way): ${n(c.cutOff)}`,
     )
   } else lines.push('Not run.')

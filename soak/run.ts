@@ -91,7 +91,7 @@ async function main() {
   if (!only || only.part === 'crash') {
     crashes = await runCrashes({ seed, budgetMs: only ? budgetMs : budgetMs * PHASES.crash })
     console.log(
-      `kills: ${crashes.restarts} restarts; ${crashes.acknowledged.trades} checkouts, ${crashes.acknowledged.payments} payments, ${crashes.acknowledged.claims} claims acknowledged`,
+      `kills: ${crashes.restarts} restarts; ${crashes.acknowledged.trades} checkouts, ${crashes.acknowledged.payments} payments, ${crashes.acknowledged.claims} claims, ${crashes.acknowledged.topUps} top-ups acknowledged; ${crashes.noticesAcrossRestarts} notices accepted across a restart`,
     )
     for (const f of crashes.faults) console.log(`  FAULT ${f}`)
   }
