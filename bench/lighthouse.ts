@@ -136,17 +136,10 @@ async function auditInOneBrowser(baseUrl: string, paths: readonly string[]): Pro
 }
 
 /**
- * Every path audited, in LIGHTHOUSE_WORKERS browsers side by side (default 2) to keep the bench
- * within its quarter of an hour; the mobile preset's throttling is simulated from the trace, so a
- * second browser moves the scores far less than it would a measured load.
+ * Every path audited one after another: Lighthouse keeps its timing marks per process, so two audits
+ * at once in one process break each other ("performance mark has not been set").
  */
-export async function auditScreens(baseUrl: string, paths: readonly string[]): Promise<Audit[]> {
-  const workers = Math.max(1, Number(process.env.LIGHTHOUSE_WORKERS) || 2)
-  const shares = Array.from({ length: workers }, (_, w) => paths.filter((_, i) => i % workers === w))
-  const done = await Promise.all(shares.map((share) => auditInOneBrowser(baseUrl, share)))
-  const byPath = new Map(done.flat().map((audit) => [audit.path, audit]))
-  return paths.map((path) => byPath.get(path)!)
-}
+export const auditScreens = auditInOneBrowser
 
 export function meetsGoals(audit: Audit): boolean {
   return CATEGORIES.every((c) => (audit.scores[c] ?? 0) >= GOALS[c])
