@@ -6,11 +6,14 @@ type Chunk = Extract<Bundle[string], { type: 'chunk' }>
 
 const LAUNCH_SCREEN_MODULE = '/src/app/shell/launchScreen.ts'
 const LAUNCH_PAGE_FILE = /src[\\/]pages[\\/]tabbar[\\/]device[\\/]index\.vue$/
+const BOOT_FILE = /src[\\/]app[\\/]shell[\\/]boot\.ts$/
+/** Where the launch tap finds the search's look (the same name as in src/app/shell/launchTap.ts). */
+const LAUNCH_SEARCH_TEMPLATE = 'launch-search'
 /** Marks the full style sheet the app switches on once it runs: the first screen does not wait for it. */
 export const LATE_STYLE_ATTRIBUTE = 'data-late-style'
 
 /** The launch screen rendered by the app's own components, in Node, through Vite's module loader. */
-async function renderLaunchScreen(config: ResolvedConfig) {
+async function renderLaunchScreens(config: ResolvedConfig) {
   const server = await createServer({
     configFile: config.configFile,
     root: config.root,
@@ -25,7 +28,10 @@ async function renderLaunchScreen(config: ResolvedConfig) {
     const module = (await server.ssrLoadModule(
       LAUNCH_SCREEN_MODULE,
     )) as typeof import('../src/app/shell/launchScreen')
-    return await module.renderLaunchScreen()
+    return {
+      start: await module.renderLaunchScreen('start'),
+      search: await module.renderLaunchScreen('search'),
+    }
   } finally {
     await server.close()
   }
@@ -41,6 +47,26 @@ function cssOf(bundle: Bundle, chunk: Chunk, seen = new Set<string>()): string[]
     if (imported?.type === 'chunk') own.push(...cssOf(bundle, imported, seen))
   }
   return [...new Set(own)]
+}
+
+/** A chunk and every chunk it imports statically, the chunk first. */
+function staticChunks(bundle: Bundle, chunk: Chunk, seen = new Set<string>()): string[] {
+  if (seen.has(chunk.fileName)) return []
+  seen.add(chunk.fileName)
+  const names = [chunk.fileName]
+  for (const name of chunk.imports) {
+    const imported = bundle[name]
+    if (imported?.type === 'chunk') names.push(...staticChunks(bundle, imported, seen))
+  }
+  return names
+}
+
+function chunkOf(bundle: Bundle, file: RegExp, what: string): Chunk {
+  const chunk = Object.values(bundle).find(
+    (item): item is Chunk => item.type === 'chunk' && file.test(item.facadeModuleId ?? ''),
+  )
+  if (!chunk) throw new Error(`launch screen: ${what} has no chunk of its own`)
+  return chunk
 }
 
 /** Class names, and the scoped-style attributes, that a piece of markup uses. */
@@ -94,26 +120,43 @@ export function launchScreen(): Plugin {
       async handler(html, ctx) {
         if (ctx.path !== '/index.html' || !ctx.bundle || !ctx.chunk) return html
         const bundle = ctx.bundle
-        const screen = await renderLaunchScreen(config)
-        const launchChunk = Object.values(bundle).find(
-          (item): item is Chunk => item.type === 'chunk' && LAUNCH_PAGE_FILE.test(item.facadeModuleId ?? ''),
-        )
-        if (!launchChunk) throw new Error('launch screen: the device tab has no chunk of its own')
-        const sheets = [...new Set([...cssOf(bundle, ctx.chunk), ...cssOf(bundle, launchChunk)])]
+        const base = config.base
+        const screens = await renderLaunchScreens(config)
+        const boot = chunkOf(bundle, BOOT_FILE, "the app's start")
+        const launchChunk = chunkOf(bundle, LAUNCH_PAGE_FILE, 'the device tab')
+        const bootSheets = cssOf(bundle, boot)
+        const sheets = [
+          ...new Set([...cssOf(bundle, ctx.chunk), ...bootSheets, ...cssOf(bundle, launchChunk)]),
+        ]
         const css = sheets
           .map((name) => bundle[name])
           .map((asset) => (asset?.type === 'asset' ? String(asset.source) : ''))
           .join('\n')
-        const markup = screen.html + Object.values(screen.teleports).join('')
+        const markup =
+          screens.start.html + Object.values(screens.start.teleports).join('') + screens.search.html
         const inline = criticalCss(css, markup)
-        const teleported = screen.teleports['#phone-frame'] ?? ''
+        const teleported = screens.start.teleports['#phone-frame'] ?? ''
+        // The page's own script only waits for the first paint; the app it then starts, and the
+        // device tab, are fetched and compiled meanwhile.
+        const preloaded = [
+          ...new Set([...staticChunks(bundle, boot), ...staticChunks(bundle, launchChunk)]),
+        ].filter((name) => !html.includes(`${base}${name}"`))
+        const head = [
+          ...preloaded.map((name) => `<link rel="modulepreload" crossorigin href="${base}${name}">`),
+          ...bootSheets.map((name) => `<link rel="stylesheet" crossorigin href="${base}${name}">`),
+        ].join('\n    ')
         return html
+          .replace('</head>', `  ${head}\n  </head>`)
           .replace(
             /<link rel="stylesheet"([^>]*)>/g,
             `<link rel="stylesheet" media="print" ${LATE_STYLE_ATTRIBUTE}$1>`,
           )
           .replace('</head>', `<style>${inline}</style>\n  </head>`)
-          .replace('<div id="app"></div>', `<div id="app">${screen.html}</div>${teleported}`)
+          .replace(
+            '<div id="app"></div>',
+            `<div id="app">${screens.start.html}</div>${teleported}` +
+              `<template id="${LAUNCH_SEARCH_TEMPLATE}">${screens.search.html}</template>`,
+          )
       },
     },
   }

@@ -6,6 +6,9 @@ import { renderLaunchScreen } from './launchScreen'
 import { createLaunchPlatform } from './launchPlatform'
 import { createShellApp } from './shellApp'
 import { TEXT } from '@/earphone'
+import { createWebBle } from '@/platform/ble/web'
+import type { BleCentral } from '@/platform/ble/types'
+import { installLaunchTap, LAUNCH_SEARCH_OVERLAY, takeLaunchTap } from './launchTap'
 
 // The device tab asks the back end for its notice and apps once shown; here there is none to ask.
 vi.mock('@/api', async (importOriginal) => ({
@@ -43,10 +46,12 @@ function markupTree(html: string): string {
   return [...holder.childNodes].map(canonical).join('')
 }
 
-async function settle(container: Element) {
-  for (let i = 0; i < 20 && !container.querySelector('.device-tab'); i++) {
+async function settle(container: Element, until = '.device-tab') {
+  for (let i = 0; i < 20 && !container.querySelector(until); i++) {
     await flushPromises()
     await vi.dynamicImportSettled()
+    // the simulated radio answers after a moment, as a real one does
+    if (i > 2) await vi.advanceTimersByTimeAsync(10)
   }
   await flushPromises()
 }
@@ -60,6 +65,7 @@ beforeEach(() => {
   document.body.append(frame)
 })
 afterEach(() => {
+  takeLaunchTap()
   running?.unmount()
   running = undefined
   vi.runOnlyPendingTimers()
@@ -67,12 +73,22 @@ afterEach(() => {
   frame.remove()
 })
 
-async function startApp(create: typeof createApp, container: HTMLElement) {
+async function startApp(create: typeof createApp, container: HTMLElement, ble?: BleCentral) {
   const { platform, navigation } = await createLaunchPlatform()
+  if (ble) platform.ble = ble
   running = createShellApp(create, platform, navigation).app
   running.mount(container)
   await settle(container)
 }
+
+/** Earphones around, with every discovery start counted. */
+function countedBle() {
+  const { central } = createWebBle({ platform: 'android' })
+  const started = vi.spyOn(central, 'startDiscovery')
+  return { central, started }
+}
+
+const sheets = () => document.querySelectorAll('[role=dialog][aria-label="蓝牙列表"]')
 
 describe('the launch screen drawn at build time', () => {
   it('is the device tab in its first-start state: navigation bar, device box, tab bar', async () => {
@@ -118,5 +134,45 @@ describe('the launch screen drawn at build time', () => {
     // the same element, now the app's own
     expect(container.querySelector('[data-test="main-button"]')).toBe(button)
     expect(markupTree(container.innerHTML)).toBe(markupTree(html))
+  })
+
+  it('as a search looks once begun, is what the running app shows after a tap on the main button', async () => {
+    const { html } = await renderLaunchScreen('search')
+    const container = document.createElement('div')
+    frame.append(container)
+    await startApp(createApp, container, countedBle().central)
+    ;(container.querySelector('[data-test="main-button"]') as HTMLElement).click()
+    await settle(container, '.list-mask')
+    expect(container.querySelector('.list-mask')).not.toBeNull()
+    expect(markupTree(container.innerHTML)).toBe(markupTree(html))
+  })
+})
+
+describe('a tap on the main button before the app is in', () => {
+  it('shows one sheet at once and starts one search once the app has taken over', async () => {
+    const [start, search] = [await renderLaunchScreen(), await renderLaunchScreen('search')]
+    const container = document.createElement('div')
+    container.id = 'app'
+    container.innerHTML = start.html
+    frame.append(container)
+    frame.insertAdjacentHTML('beforeend', start.teleports['#phone-frame'] ?? '')
+    frame.insertAdjacentHTML('beforeend', `<template id="launch-search">${search.html}</template>`)
+    installLaunchTap(document)
+    ;(container.querySelector('[data-test="main-button"]') as HTMLElement).click()
+    expect(sheets()).toHaveLength(1)
+    expect(document.getElementById(LAUNCH_SEARCH_OVERLAY)).not.toBeNull()
+
+    const { central, started } = countedBle()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await startApp(createSSRApp, container, central)
+    await settle(container, '.list-mask')
+
+    expect(warn.mock.calls.map((call) => String(call[0])).filter((t) => /hydrat|mismatch/i.test(t))).toEqual(
+      [],
+    )
+    expect(started).toHaveBeenCalledTimes(1)
+    expect(document.getElementById(LAUNCH_SEARCH_OVERLAY)).toBeNull()
+    expect([...sheets()].map((sheet) => container.contains(sheet))).toEqual([true])
+    expect(markupTree(container.innerHTML)).toBe(markupTree(search.html))
   })
 })
