@@ -12,7 +12,7 @@ import {
   throttle,
   type Phone,
 } from './browser'
-import { describeTasks, longTasks, startTrace } from './trace'
+import { busyAfter, describeTasks, eventTime, longTasks, startTrace } from './trace'
 import { max, median, ms, quantile, RUNS, spread, sum, times, us, type Figure } from './stats'
 
 /** The wait before the settings page opens, as the device tab keeps it. */
@@ -85,13 +85,17 @@ async function measureControlOpen(phone: Phone, rate: number): Promise<Figure> {
   }
   const beyond = opens.map((v) => v - SETTINGS_DELAY)
   const open = median(beyond)
-  // the causes, from one more open under a trace
+  // The causes, from one more open under a trace: the main thread's work once the wait is over,
+  // in tasks of any length, since what is left to do there is what the figure counts.
   const stop = await startTrace(phone.cdp)
   const timing = armOpenTimer(page)
   await sleep(50)
   await page.locator('[data-test=main-button]').click()
-  await timing
-  const tasks = longTasks(await stop(), new URL(page.url()).origin, 50, 3)
+  const traced = (await timing) - SETTINGS_DELAY
+  const events = await stop()
+  const waitEnd = (eventTime(events, 'click') ?? 0) + SETTINGS_DELAY * 1000
+  const tasks = longTasks(events, new URL(page.url()).origin, 10, 4, waitEnd)
+  const busy = busyAfter(events, waitEnd)
   await pressBack(page)
   await sleep(400)
   return {
@@ -101,7 +105,7 @@ async function measureControlOpen(phone: Phone, rate: number): Promise<Figure> {
     ratio: times(median(opens), median(floors)),
     goal: 'under 150 ms',
     met: open < 150,
-    cause: `longest tasks of a traced open at ${rate}x: ${describeTasks(tasks)}`,
+    cause: `a traced open at ${rate}x took ${ms(traced)} beyond the wait, with ${ms(busy.total)} of main-thread work in ${busy.tasks} tasks after it; the longest: ${describeTasks(tasks, 10)}`,
   }
 }
 

@@ -60,6 +60,10 @@ export interface LongTask {
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink',
+  'loading',
+  'v8',
   'v8.execute',
   'disabled-by-default-v8.cpu_profiler',
   '__metadata',
@@ -70,6 +74,12 @@ export async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEv
   const collect = (payload: { value: unknown[] }) => events.push(...(payload.value as TraceEvent[]))
   cdp.on('Tracing.dataCollected', collect)
   await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' })
+  // The sampling profiler starts at the page's next script, in one task of its own (hundreds of ms
+  // at 4x): run that script now and let two frames pass, so the measured action does not queue behind it.
+  await cdp.send('Runtime.evaluate', {
+    expression: 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))',
+    awaitPromise: true,
+  })
   return async () => {
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
     await cdp.send('Tracing.end')
@@ -79,10 +89,40 @@ export async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEv
   }
 }
 
-/** What a piece of work was, with where its code came from when the trace says. */
-function describe(event: TraceEvent, origin: string): string {
+/** The documents of the traced page, by frame id: the page itself and every frame it showed. */
+function frameUrls(events: TraceEvent[]): Map<string, string> {
+  const urls = new Map<string, string>()
+  for (const e of events) {
+    const data = e.args?.data as
+      { frames?: Array<{ frame: string; url: string }>; frame?: string; url?: string } | undefined
+    if (e.name === 'TracingStartedInBrowser') for (const f of data?.frames ?? []) urls.set(f.frame, f.url)
+    if ((e.name === 'FrameCommittedInBrowser' || e.name === 'CommitLoad') && data?.frame && data.url)
+      urls.set(data.frame, data.url)
+  }
+  return urls
+}
+
+/** Names for the trace's own work and for the engine's, where its event name alone says little. */
+const WORK_NAMES: Record<string, string> = {
+  'CpuProfiler::StartProfiling': "the sampling profiler starting (the trace's own work)",
+  'V8.GC_SCAVENGER': 'MinorGC',
+  HitTest: 'HitTest',
+  CommitLoad: 'CommitLoad',
+  'HTMLDocumentParser::PumpTokenizer': 'ParseHTML',
+  'DocumentLoader::CommitNavigation': 'a frame committing its navigation',
+  'WebLocalFrameImpl::createChildframe': 'a frame element creating its frame',
+  'SVGImage::DataChanged': 'an SVG image decoded',
+  ImageDecodeTask: 'an image decoded',
+  'Document::FinishedParsing': 'DOMContentLoaded work',
+}
+
+/** What a piece of work was, with where its code came from and, for a frame's work, which frame. */
+function describe(event: TraceEvent, origin: string, frames: Map<string, string>, mainFrame: string): string {
   const data = event.args?.data ?? {}
   const source = (value: unknown) => String(value ?? '').replace(origin, '') || '(inline)'
+  const frame =
+    typeof data.frame === 'string' && data.frame !== mainFrame ? frames.get(data.frame) : undefined
+  const inFrame = frame ? ` in frame ${source(frame.split('?')[0])}` : ''
   switch (event.name) {
     case 'EvaluateScript':
     case 'v8.compile':
@@ -91,14 +131,18 @@ function describe(event: TraceEvent, origin: string): string {
       return `${event.name} ${source(data.url ?? (event.args as { fileName?: string })?.fileName)}`
     case 'FunctionCall': {
       const fn = String(data.functionName ?? '') || '(anonymous)'
-      return `FunctionCall ${fn} ${source(data.url)}:${String(data.lineNumber ?? '?')}`
+      return `FunctionCall ${fn} ${source(data.url)}:${String(data.lineNumber ?? '?')}${inFrame}`
     }
     case 'EventDispatch':
-      return `EventDispatch ${String(data.type ?? '')}`
+      return `EventDispatch ${String(data.type ?? '')}${inFrame}`
+    case 'ParseHTML': {
+      const url =
+        (data as { url?: string }).url ?? (event.args as { beginData?: { url?: string } })?.beginData?.url
+      return url ? `ParseHTML ${source(url.split('?')[0])}` : 'ParseHTML'
+    }
     case 'RunMicrotasks':
     case 'TimerFire':
     case 'FireAnimationFrame':
-    case 'ParseHTML':
     case 'ParseAuthorStyleSheet':
     case 'UpdateLayoutTree':
     case 'Layout':
@@ -107,10 +151,9 @@ function describe(event: TraceEvent, origin: string): string {
     case 'Layerize':
     case 'MajorGC':
     case 'MinorGC':
-    case 'V8.GC_SCAVENGER':
-      return event.name
+      return event.name + inFrame
     default:
-      return ''
+      return WORK_NAMES[event.name] ?? ''
   }
 }
 
@@ -128,10 +171,44 @@ function mainThread(events: TraceEvent[]): string | null {
   return [...busy.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? null
 }
 
-/** Tasks of the page's main thread over `threshold` ms, longest first, each with what it spent its time on. */
-export function longTasks(events: TraceEvent[], origin: string, threshold = 50, top = 5): LongTask[] {
+/** The trace time (µs) of the first dispatch of a DOM event of `type` on the page's main thread, e.g. the tap. */
+export function eventTime(events: TraceEvent[], type: string): number | null {
+  const thread = mainThread(events)
+  const event = events.find(
+    (e) => `${e.pid}:${e.tid}` === thread && e.name === 'EventDispatch' && e.args?.data?.type === type,
+  )
+  return event ? event.ts : null
+}
+
+/** Main-thread task time from `since` (trace µs) to the end of the trace: total ms and the number of tasks. */
+export function busyAfter(events: TraceEvent[], since: number): { total: number; tasks: number } {
+  const thread = mainThread(events)
+  const tasks = events.filter(
+    (e) => `${e.pid}:${e.tid}` === thread && e.name === 'RunTask' && e.ph === 'X' && e.ts >= since,
+  )
+  return { total: tasks.reduce((sum, t) => sum + (t.dur ?? 0), 0) / 1000, tasks: tasks.length }
+}
+
+/**
+ * Tasks of the page's main thread over `threshold` ms (from `since`, in trace µs, when given),
+ * longest first, each with what it spent its time on. Same-origin frames run on this thread too:
+ * their work is named with the frame's document.
+ */
+export function longTasks(
+  events: TraceEvent[],
+  origin: string,
+  threshold = 50,
+  top = 5,
+  since = -Infinity,
+): LongTask[] {
   const thread = mainThread(events)
   if (!thread) return []
+  const frames = frameUrls(events)
+  const mainFrame =
+    (
+      events.find((e) => e.name === 'TracingStartedInBrowser')?.args?.data as
+        { frames?: Array<{ frame: string }> } | undefined
+    )?.frames?.[0]?.frame ?? ''
   const own = events
     .filter((e) => `${e.pid}:${e.tid}` === thread && e.ph === 'X' && typeof e.dur === 'number')
     .sort((a, b) => a.ts - b.ts)
@@ -156,7 +233,7 @@ export function longTasks(events: TraceEvent[], origin: string, threshold = 50, 
     return spent
   }
   return tasks
-    .filter((task) => task.dur! / 1000 > threshold)
+    .filter((task) => task.dur! / 1000 > threshold && task.ts >= since)
     .sort((a, b) => b.dur! - a.dur!)
     .slice(0, top)
     .map((task) => {
@@ -164,8 +241,16 @@ export function longTasks(events: TraceEvent[], origin: string, threshold = 50, 
       const pieces = new Map<string, number>()
       for (const e of own) {
         if (e === task || e.ts < task.ts || e.ts + e.dur! > end) continue
-        const what = describe(e, origin)
+        const what = describe(e, origin, frames, mainFrame)
         if (what) pieces.set(what, Math.max(pieces.get(what) ?? 0, e.dur! / 1000))
+      }
+      // Nothing the names above know covers most of it: its longest direct pieces, by their own names.
+      const named = Math.max(0, ...pieces.values())
+      if (named < task.dur! / 2000) {
+        for (const e of own) {
+          if (e === task || e.ts < task.ts || e.ts + e.dur! > end || e.dur! < task.dur! / 4) continue
+          if (!pieces.has(e.name)) pieces.set(e.name, e.dur! / 1000)
+        }
       }
       for (const [where, took] of scriptIn(task.ts, end)) pieces.set(`script ${where}`, took)
       const inside = [...pieces.entries()]
@@ -176,8 +261,8 @@ export function longTasks(events: TraceEvent[], origin: string, threshold = 50, 
     })
 }
 
-export function describeTasks(tasks: LongTask[]): string {
-  if (!tasks.length) return 'no task over 50 ms in the traced run'
+export function describeTasks(tasks: LongTask[], threshold = 50): string {
+  if (!tasks.length) return `no task over ${threshold} ms in the traced run`
   return tasks
     .map((t) => `${ms(t.duration)} task (${t.inside.join('; ') || 'no named work inside'})`)
     .join(' · ')
