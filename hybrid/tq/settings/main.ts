@@ -3,6 +3,7 @@ import '../styles/settings.css'
 import { initPageKit } from '../../shared/pageKit'
 import { createTqStore } from '../shared/store'
 import { createSettingsPage } from './page'
+import { VIEW_READY_EVENT } from '../../../src/platform/webview/types'
 
 declare global {
   interface Window {
@@ -23,4 +24,6 @@ window.syn = { SPPReceive: page.SPPReceive }
 // A slider let go of just before leaving still reaches the earphones.
 window.addEventListener('pagehide', () => page.flushSliders())
 
+// Shown in a view made ready while it was loading, the page takes its view's report when told.
+document.addEventListener(VIEW_READY_EVENT, () => page.plusReady(), { once: true })
 page.plusReady()

@@ -1,12 +1,11 @@
 import * as v from 'valibot'
 import type { AppStorage } from '@/platform/storage/types'
 import type { EventBus } from '@/platform/events/types'
-import type { SystemInfo } from '@/platform/system/types'
 import type { BridgeMessage } from '@/platform/webview/types'
 import { acceptOneCommand } from '@/earphone/oneCommand'
 import { checkAddress } from '@/app/address'
 
-export const CHILD_VIEW_ID = 'plusready'
+export { CHILD_VIEW_ID, childGeometry, childUrl } from '@/app/childView'
 export const TITLE_DELAY = 1000
 
 export interface HostRecord {
@@ -42,21 +41,6 @@ export function hostMode(record: HostRecord | null, notBle: string | undefined, 
   if (address.kind === 'local') return { kind: 'local', src: address.url }
   if (address.kind === 'remote') return { kind: 'remote', src: address.url }
   return { kind: 'empty' }
-}
-
-/** Where the child sits: under the status and navigation bars, leaving the home indicator free on iOS. */
-export function childGeometry(
-  info: Pick<SystemInfo, 'statusBarHeight' | 'platform' | 'osName' | 'screenHeight'>,
-) {
-  const s = info.statusBarHeight
-  const n = info.platform === 'android' ? 48 : 44
-  let height = info.screenHeight - s - n
-  if (info.osName === 'ios') height -= 34
-  return { top: s + n, height }
-}
-
-export function childUrl(src: string, now: number = Date.now()): string {
-  return `${src}?t=${now}`
 }
 
 const BridgeSchema = v.strictObject({

@@ -18,6 +18,16 @@ export interface ChildViewOptions {
   nativeHost?: NativeHostHandle
 }
 
+export type PreparedViewOptions = Pick<ChildViewOptions, 'id' | 'url' | 'top' | 'height'>
+
+export const PREPARED_VIEW_LIFETIME = 5000
+
+/**
+ * Fired on the document of a page that started before its view was handed to it (a prepared
+ * view): the page reads its view and the data it carries then, as it would at its start.
+ */
+export const VIEW_READY_EVENT = 'plusready'
+
 export interface ChildView {
   readonly id: string
   readonly url: string
@@ -33,7 +43,16 @@ export interface ChildView {
 
 /** Native child views shown above a host page, and the bridge their pages post into. */
 export interface ChildViews {
+  /**
+   * Creates a view and shows it; a prepared view of the same id and page in the same container is
+   * taken and shown as it is, and its page is told with `VIEW_READY_EVENT` that its view is there.
+   */
   create(options: ChildViewOptions, container: HTMLElement): ChildView
+  /**
+   * Starts loading a page out of sight for a host that will create its view shortly, so that then
+   * only showing it is left. One at a time; one no host takes within `PREPARED_VIEW_LIFETIME` is dropped.
+   */
+  prepare(options: PreparedViewOptions, container: HTMLElement): void
   /** Calls `handler` for each message posted by this child's page; returns the function that removes it. */
   listen(view: ChildView, handler: (message: unknown) => void): () => void
 }

@@ -153,13 +153,15 @@ describe('go', () => {
     expect(JSON.parse(query.appStartActivity)).toEqual(record)
   })
 
-  it('opens the settings page 1000 ms after the tap with the settings record', async () => {
+  it('opens the settings page 1000 ms after the tap with the settings record, loading it meanwhile', async () => {
     const { d, log } = deps()
+    d.prepareHost = (address) => log.push(`prepare ${address}`)
     openSettingsPage(d)
+    expect(log[0]).toBe('prepare /hybrid/html/tq/index.html')
     await vi.advanceTimersByTimeAsync(999)
-    expect(log).toHaveLength(2)
+    expect(log).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(1)
-    expect(log[2]).toBe(
+    expect(log[3]).toBe(
       `push ${hostUrl({ appStartActivity: '/hybrid/html/tq/index.html', appName: 'Zevra厂商设备' })}`,
     )
   })

@@ -111,6 +111,8 @@ export interface GoDeps {
   remoteBase: string
   /** The app's own origin: packages come from https addresses or from the app's own back end. */
   origin: string
+  /** Starts loading a local page for the web view host during the wait before it opens. */
+  prepareHost?(address: string): void
 }
 
 /** The installer may only be handed a file from a trusted address: https, or the app's own back end. */
@@ -135,6 +137,9 @@ function openHostAfter(deps: GoDeps, record: object, delay: number) {
 
 /** The device box's "设置": the main settings page, after asking the earphones for their full state. */
 export function openSettingsPage(deps: GoDeps): void {
+  // Loaded while the earphones answer, the page is only shown when the wait ends; it takes the
+  // report then, from the host, as it does when it loads in the host's own view.
+  deps.prepareHost?.(SETTINGS_PAGE)
   openHostAfter(deps, { ...SETTINGS_RECORD }, OPEN_SETTINGS_DELAY)
 }
 
