@@ -1,5 +1,6 @@
 import { buildServer } from './app'
 import { openDb } from './db'
+import { checkpointInBackground } from './db/checkpoints'
 import { readPaths, readSettings } from './settings'
 
 // `--demo` (npm start, npm run serve) switches the simulated payment and WeChat services on
@@ -11,6 +12,8 @@ const { host, port } = settings
 
 // an empty database file is seeded with the demo data on open
 const db = await openDb(paths.dbFile, settings)
+// the log is copied into the file off the thread that answers requests
+const checkpoints = await checkpointInBackground(db)
 const app = await buildServer({
   settings,
   db,
@@ -21,6 +24,7 @@ const app = await buildServer({
 
 const close = async () => {
   await app.close()
+  await checkpoints.stop()
   db.close()
   process.exit(0)
 }
