@@ -115,7 +115,8 @@ describe('the indexed goods search', () => {
   })
 
   it('is filled for the goods of a data folder written before it', () => {
-    const before = MIGRATIONS.filter((step) => !/search/.test(step.name))
+    const search = MIGRATIONS.find((step) => /search/.test(step.name))!.version
+    const before = MIGRATIONS.filter((step) => step.version < search)
     const db = (open = shopOf(
       {
         categories: ['耳机', '蓝牙'],

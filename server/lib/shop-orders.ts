@@ -46,11 +46,19 @@ export function cancelUnpaidOrder(db: Db, sn: string, reason: string): boolean {
 
 /** Cancels every unpaid order and recharge whose time to pay has run out. */
 export function sweepUnpaid(db: Db, now = Date.now()): number {
+  const due = prepare(
+    db,
+    `SELECT sn FROM orders WHERE order_status = 'UNPAID' AND pay_status = 'UNPAID' AND auto_cancel_at <= ?`,
+  ).all(now) as { sn: string }[]
+  // it runs before every order read and payment: most times nothing is due, and no write is needed
+  if (
+    due.length === 0 &&
+    !prepare(db, `SELECT 1 FROM recharges WHERE pay_status = 'UNPAID' AND auto_cancel_at <= ? LIMIT 1`).get(
+      now,
+    )
+  )
+    return 0
   return db.transaction(() => {
-    const due = prepare(
-      db,
-      `SELECT sn FROM orders WHERE order_status = 'UNPAID' AND pay_status = 'UNPAID' AND auto_cancel_at <= ?`,
-    ).all(now) as { sn: string }[]
     let n = 0
     for (const { sn } of due) if (cancelUnpaidOrder(db, sn, AUTO_CANCEL_REASON)) n++
     prepare(

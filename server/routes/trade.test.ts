@@ -535,6 +535,17 @@ describe('unpaid orders', () => {
     expect(order(trade.orderSns[0]).pay_status).toBe('UNPAID')
   })
 
+  it('include a recharge whose time has run out when no order is due', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    // every seeded unpaid order is past its time and swept first
+    vi.setSystemTime(Date.now() + 24 * 60 * MINUTE)
+    expect((await s.get('/buyer/order/order?pageNumber=1&pageSize=10')).body.success).toBe(true)
+    const { rechargeSn } = (await s.post('/buyer/wallet/recharge', { price: 5 })).body.result
+    expect((await cashier(rechargeSn, 'RECHARGE')).body.success).toBe(true)
+    vi.setSystemTime(Date.now() + 31 * MINUTE)
+    expect((await cashier(rechargeSn, 'RECHARGE')).body.code).toBe(32000)
+  })
+
   it('follow the minutes of the setting, seeded ones too', async () => {
     await s.close()
     s = await shopServer({ orderAutoCancelMinutes: 10 })

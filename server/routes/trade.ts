@@ -659,7 +659,6 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     priceCents: number
     orderSns: string[]
     autoCancelAt: number
-    title: string
   }
 
   const orderTitle = (sns: string[]) => {
@@ -688,7 +687,6 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
         priceCents: row.price_cents,
         orderSns: [],
         autoCancelAt: row.auto_cancel_at,
-        title: '钱包充值',
       }
     }
     const column = orderType === 'TRADE' ? 'trade_sn' : 'sn'
@@ -713,7 +711,6 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
       priceCents: open.reduce((sum, row) => sum + row.flow_price_cents, 0),
       orderSns,
       autoCancelAt: Math.min(...open.map((row) => row.auto_cancel_at)),
-      title: orderTitle(orderSns),
     }
   }
 
@@ -740,7 +737,8 @@ export async function tradeRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
         support: [...PAY_METHODS],
         walletValue: yuan(balanceOf(memberId).balance_cents),
         autoCancel: item.autoCancelAt,
-        title: item.title,
+        // only the cashier shows it, so paying does not look up the goods' names
+        title: item.orderType === 'RECHARGE' ? '钱包充值' : orderTitle(item.orderSns),
       })
     },
   )
