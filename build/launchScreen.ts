@@ -49,18 +49,6 @@ function cssOf(bundle: Bundle, chunk: Chunk, seen = new Set<string>()): string[]
   return [...new Set(own)]
 }
 
-/** A chunk and every chunk it imports statically, the chunk first. */
-function staticChunks(bundle: Bundle, chunk: Chunk, seen = new Set<string>()): string[] {
-  if (seen.has(chunk.fileName)) return []
-  seen.add(chunk.fileName)
-  const names = [chunk.fileName]
-  for (const name of chunk.imports) {
-    const imported = bundle[name]
-    if (imported?.type === 'chunk') names.push(...staticChunks(bundle, imported, seen))
-  }
-  return names
-}
-
 function chunkOf(bundle: Bundle, file: RegExp, what: string): Chunk {
   const chunk = Object.values(bundle).find(
     (item): item is Chunk => item.type === 'chunk' && file.test(item.facadeModuleId ?? ''),
@@ -104,8 +92,10 @@ export function criticalCss(css: string, html: string): string {
 
 /**
  * Draws the device tab's launch state into index.html at build time, from the same components the app
- * mounts, with the style rules it uses inline; the full style sheets then load without holding the
- * first paint, and the app takes the markup over when its script runs.
+ * mounts, with the style rules it uses inline, and once more as a search looks once begun (for a tap
+ * before the app is in). The app's full style sheets come with its script, after the first paint;
+ * a sheet the page's own script needed would wait without holding that paint. The app takes the
+ * markup over when its script runs.
  */
 export function launchScreen(): Plugin {
   let config: ResolvedConfig
@@ -120,13 +110,11 @@ export function launchScreen(): Plugin {
       async handler(html, ctx) {
         if (ctx.path !== '/index.html' || !ctx.bundle || !ctx.chunk) return html
         const bundle = ctx.bundle
-        const base = config.base
         const screens = await renderLaunchScreens(config)
         const boot = chunkOf(bundle, BOOT_FILE, "the app's start")
         const launchChunk = chunkOf(bundle, LAUNCH_PAGE_FILE, 'the device tab')
-        const bootSheets = cssOf(bundle, boot)
         const sheets = [
-          ...new Set([...cssOf(bundle, ctx.chunk), ...bootSheets, ...cssOf(bundle, launchChunk)]),
+          ...new Set([...cssOf(bundle, ctx.chunk), ...cssOf(bundle, boot), ...cssOf(bundle, launchChunk)]),
         ]
         const css = sheets
           .map((name) => bundle[name])
@@ -136,17 +124,7 @@ export function launchScreen(): Plugin {
           screens.start.html + Object.values(screens.start.teleports).join('') + screens.search.html
         const inline = criticalCss(css, markup)
         const teleported = screens.start.teleports['#phone-frame'] ?? ''
-        // The page's own script only waits for the first paint; the app it then starts, and the
-        // device tab, are fetched and compiled meanwhile.
-        const preloaded = [
-          ...new Set([...staticChunks(bundle, boot), ...staticChunks(bundle, launchChunk)]),
-        ].filter((name) => !html.includes(`${base}${name}"`))
-        const head = [
-          ...preloaded.map((name) => `<link rel="modulepreload" crossorigin href="${base}${name}">`),
-          ...bootSheets.map((name) => `<link rel="stylesheet" crossorigin href="${base}${name}">`),
-        ].join('\n    ')
         return html
-          .replace('</head>', `  ${head}\n  </head>`)
           .replace(
             /<link rel="stylesheet"([^>]*)>/g,
             `<link rel="stylesheet" media="print" ${LATE_STYLE_ATTRIBUTE}$1>`,
