@@ -55,6 +55,8 @@ function switchOnLateStyles() {
   for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-late-style]')) link.media = 'all'
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 async function bootstrap() {
   switchOnLateStyles()
   // The launch page's code is fetched while the rest starts, not after the shell is up.
@@ -76,6 +78,8 @@ async function bootstrap() {
   applyTheme(document.documentElement, themeVars(config))
 
   await platform.navigation.switchTab(`/${LAUNCH_PAGE}`)
+  // Taking the screen over is a long step of its own: a tap made meanwhile is answered before it.
+  await nextTask()
   // The build drew the launch screen into #app: the app takes that markup over instead of drawing it
   // again (a page without it, as the dev server serves, is drawn from scratch).
   const root = app.mount('#app') as unknown as { pageBackPress(): boolean }
