@@ -1,13 +1,13 @@
-import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import { fork } from 'node:child_process'
 import { readdirSync, statSync } from 'node:fs'
+import { cpus } from 'node:os'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /**
  * Lighthouse (mobile preset: simulated slow 4G and 4x CPU) over every screen of the app and every
- * control page, in the system Chromium. One browser serves every audit, one page at a time, so the
- * scores do not depend on each other's load.
+ * control page, in the system Chromium, a few screens at once, each in a browser of its own.
  */
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -20,12 +20,17 @@ export interface Audit {
   scores: Record<(typeof CATEGORIES)[number], number | null>
   /** Audits of the three categories that lost points, by id. */
   failing: string[]
+  details?: AuditDetail[]
   error?: string
 }
 
 /** Queries a screen needs to show something other than its "not found" state. */
 const QUERIES: Record<string, string> = {
-  'pages/product/goods': 'id=1&skuId=1',
+  'pages/mine/address/storeAddress': 'storeId=1',
+  'pages/mine/help/tips': 'type=USER_AGREEMENT',
+  'pages/passport/article': 'id=1371992704333905920',
+  // the demo catalogue's first goods item and its first sku
+  'pages/product/goods': 'id=10001&skuId=1000101',
   'pages/webview/webview': `appStartActivity=${encodeURIComponent(
     JSON.stringify({ appStartActivity: '/hybrid/html/tq/index.html', appName: 'Zevra厂商设备' }),
   )}`,
@@ -79,67 +84,157 @@ export function chromeFlags(): string[] {
   return flags
 }
 
-async function auditInOneBrowser(baseUrl: string, paths: readonly string[]): Promise<Audit[]> {
-  const chrome = await chromeLauncher.launch({ chromePath: '/usr/bin/chromium', chromeFlags: chromeFlags() })
-  const audits: Audit[] = []
-  try {
-    for (const path of paths) {
-      const scores = { performance: null, accessibility: null, 'best-practices': null } as Audit['scores']
-      try {
-        const result = await lighthouse(
-          `${baseUrl}${path}`,
-          { port: chrome.port, output: 'json', logLevel: 'error' },
-          {
-            extends: 'lighthouse:default',
-            settings: {
-              formFactor: 'mobile',
-              onlyCategories: [...CATEGORIES],
-              // the pictures of the run are not read here
-              skipAudits: ['screenshot-thumbnails', 'final-screenshot', 'full-page-screenshot'],
-            },
-          },
-        )
-        const lhr = result!.lhr
-        const failing: string[] = []
-        for (const category of CATEGORIES) {
-          const entry = lhr.categories[category]
-          scores[category] = entry?.score ?? null
-          for (const ref of entry?.auditRefs ?? []) {
-            const audit = lhr.audits[ref.id]
-            if (
-              ref.weight > 0 &&
-              audit &&
-              audit.score !== null &&
-              audit.score < (category === 'performance' ? 0.9 : 1)
-            )
-              failing.push(ref.id)
-          }
-        }
-        audits.push({ path, scores, failing: [...new Set(failing)] })
-      } catch (error) {
-        audits.push({
-          path,
-          scores,
-          failing: [],
-          error: error instanceof Error ? error.message : String(error),
-        })
-      }
-      const last = audits[audits.length - 1]
-      console.log(
-        `  ${path.split('?')[0]}: ${CATEGORIES.map((c) => last.scores[c] ?? '-').join(' / ')} ${last.failing.join(', ')}${last.error ? ` ${last.error}` : ''}`,
-      )
-    }
-  } finally {
-    chrome.kill()
+/** A failing audit with the page parts it names, for finding its cause. */
+export interface AuditDetail {
+  id: string
+  title: string
+  /** One line per item: the element's markup and why it failed, or the item's own text. */
+  items: string[]
+}
+
+/** Audits that say where a failing metric comes from: the shifted elements, the largest paint's element. */
+const CAUSES: Record<string, string[]> = {
+  'cumulative-layout-shift': ['layout-shifts'],
+  'largest-contentful-paint': [
+    'largest-contentful-paint-element',
+    'prioritize-lcp-image',
+    'render-blocking-resources',
+  ],
+  'total-blocking-time': ['long-tasks', 'bootup-time'],
+}
+
+type Item = Record<string, unknown>
+
+function itemLines(items: readonly Item[]): string[] {
+  return items.flatMap((item) => {
+    if (Array.isArray(item.items)) return itemLines(item.items as Item[])
+    const node = item.node as { snippet?: string; explanation?: string; selector?: string } | undefined
+    if (!node) return [JSON.stringify(item).slice(0, 300)]
+    const extra = Object.entries(item)
+      .filter(([key, value]) => key !== 'node' && typeof value !== 'object')
+      .map(([key, value]) => `${key} ${typeof value === 'number' ? Number(value.toFixed(3)) : String(value)}`)
+    return [
+      `${node.snippet ?? node.selector ?? ''}${node.explanation ? ` :: ${node.explanation.replace(/\s+/g, ' ')}` : ''}${extra.length ? ` (${extra.join(', ')})` : ''}`,
+    ]
+  })
+}
+
+function detailOf(
+  audits: Record<string, { id: string; title: string; details?: unknown }>,
+  id: string,
+): AuditDetail {
+  const audit = audits[id]
+  const items = itemLines(((audit.details as { items?: Item[] } | undefined)?.items ?? []) as Item[])
+  for (const cause of CAUSES[id] ?? []) {
+    const related = audits[cause]
+    const lines = itemLines(((related?.details as { items?: Item[] } | undefined)?.items ?? []) as Item[])
+    items.push(...lines.map((line) => `${cause}: ${line}`))
   }
-  return audits
+  return { id: audit.id, title: audit.title, items }
+}
+
+/** One screen through Lighthouse in the Chromium listening on `port`. */
+export async function auditOne(port: number, baseUrl: string, path: string): Promise<Audit> {
+  const scores = { performance: null, accessibility: null, 'best-practices': null } as Audit['scores']
+  try {
+    const result = await lighthouse(
+      `${baseUrl}${path}`,
+      { port, output: 'json', logLevel: 'error' },
+      {
+        extends: 'lighthouse:default',
+        settings: {
+          formFactor: 'mobile',
+          onlyCategories: [...CATEGORIES],
+          // the pictures of the run are not read here
+          skipAudits: ['screenshot-thumbnails', 'final-screenshot', 'full-page-screenshot'],
+        },
+      },
+    )
+    const lhr = result!.lhr
+    if (lhr.runtimeError) throw new Error(lhr.runtimeError.message)
+    const failing: string[] = []
+    for (const category of CATEGORIES) {
+      const entry = lhr.categories[category]
+      scores[category] = entry?.score ?? null
+      for (const ref of entry?.auditRefs ?? []) {
+        const audit = lhr.audits[ref.id]
+        if (
+          ref.weight > 0 &&
+          audit &&
+          audit.score !== null &&
+          audit.score < (category === 'performance' ? 0.9 : 1)
+        )
+          failing.push(ref.id)
+      }
+    }
+    const ids = [...new Set(failing)]
+    return { path, scores, failing: ids, details: ids.map((id) => detailOf(lhr.audits, id)) }
+  } catch (error) {
+    return { path, scores, failing: [], error: error instanceof Error ? error.message : String(error) }
+  }
 }
 
 /**
- * Every path audited one after another: Lighthouse keeps its timing marks per process, so two audits
- * at once in one process break each other ("performance mark has not been set").
+ * How many Lighthouse runs go at once (LIGHTHOUSE_WORKERS). Each runs in its own process with its
+ * own Chromium: Lighthouse keeps its timing marks per process, so two audits at once in one process
+ * break each other ("performance mark has not been set"). Four at once leave the machine enough
+ * room that the simulated 4x CPU still reads like one run alone.
  */
-export const auditScreens = auditInOneBrowser
+export const WORKERS = Math.max(
+  1,
+  Number(process.env.LIGHTHOUSE_WORKERS) || Math.min(4, Math.floor(cpus().length / 3) || 1),
+)
+
+const WORKER = fileURLToPath(new URL('./lighthouseWorker.ts', import.meta.url))
+
+/** Every path through Lighthouse, `workers` at a time, each worker taking the next path when it is free. */
+export async function auditScreens(
+  baseUrl: string,
+  paths: readonly string[],
+  { workers = WORKERS, onAudit = printAudit }: { workers?: number; onAudit?: (audit: Audit) => void } = {},
+): Promise<Audit[]> {
+  const results = new Map<string, Audit>()
+  const queue = [...paths]
+  const runWorker = () =>
+    new Promise<void>((resolve, reject) => {
+      const child = fork(WORKER, [baseUrl], {
+        execArgv: ['--import', 'tsx'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      })
+      let current: string | undefined
+      const next = () => {
+        current = queue.shift()
+        if (current === undefined) child.send({ done: true })
+        else child.send({ path: current })
+      }
+      child.on('message', (message: { ready?: true; audit?: Audit }) => {
+        if (message.audit) {
+          results.set(message.audit.path, message.audit)
+          onAudit(message.audit)
+        }
+        next()
+      })
+      child.on('error', reject)
+      child.on('exit', (code) => {
+        if (current !== undefined && !results.has(current))
+          results.set(current, {
+            path: current,
+            scores: { performance: null, accessibility: null, 'best-practices': null },
+            failing: [],
+            error: `the Lighthouse worker exited (${code})`,
+          })
+        resolve()
+      })
+    })
+  await Promise.all(Array.from({ length: Math.min(workers, paths.length) }, runWorker))
+  return paths.map((path) => results.get(path)!)
+}
+
+function printAudit(audit: Audit) {
+  console.log(
+    `  ${audit.path.split('?')[0]}: ${CATEGORIES.map((c) => audit.scores[c] ?? '-').join(' / ')} ${audit.failing.join(', ')}${audit.error ? ` ${audit.error}` : ''}`,
+  )
+}
 
 export function meetsGoals(audit: Audit): boolean {
   return CATEGORIES.every((c) => (audit.scores[c] ?? 0) >= GOALS[c])
