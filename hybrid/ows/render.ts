@@ -12,8 +12,9 @@ import {
 /** Title bar of a feature page; its arrow leads back to the family's index. */
 export const owsNavBar = (title: string, win: Window = window) => createNavBar(title, win, () => toIndex(win))
 
+// Every feature picture is drawn at 240 × 160: the size is given so its place is kept while it loads.
 const picture = (name: string, alt: string) =>
-  h('img', { class: 'ows-picture', attrs: { src: pictureUrl(name), alt } })
+  h('img', { class: 'ows-picture', attrs: { src: pictureUrl(name), alt, width: '240', height: '160' } })
 
 /** A switch page; returns the repaint that follows the page's state after an answer. */
 export function renderFeaturePage(

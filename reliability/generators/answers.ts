@@ -291,6 +291,8 @@ export const screens = (ids: BackEnd['ids']): Screen[] => [
     component: OrderDetail,
     route: 'pages/order/orderDetail',
     query: () => ({ sn: ids.order }),
+    // the screen shows only the member's own order: without a login it gives way to the login
+    needsUser: true,
   },
   {
     name: 'cashier',

@@ -1,4 +1,4 @@
-import { api, request, settle, type ApiResult, type FailureKind } from './request'
+import { FAILURE_CODES, MESSAGES, api, request, settle, type ApiResult, type FailureKind } from './request'
 import type { Contract, ResultOf } from './contracts'
 
 export interface CallOptions {
@@ -27,6 +27,15 @@ export function call<C extends Contract>(
   contract: C,
   options: CallOptions = {},
 ): Promise<ApiResult<ResultOf<C>>> {
+  // A screen opened without the id it needs would ask for "/get/", which no back end can answer.
+  const missing = [...contract.path.matchAll(/:(\w+)/g)].some(([, name]) => String(options.path?.[name] ?? '') === '')
+  if (missing)
+    return Promise.resolve({
+      ok: false,
+      statusCode: 0,
+      code: FAILURE_CODES.missingParameter,
+      message: MESSAGES.missingParameter,
+    })
   return request<ResultOf<C>>({
     url: addressOf(contract, options.path),
     method: contract.method,

@@ -56,6 +56,13 @@ describe('operations against the stand-in back end', () => {
     expect(failures).toEqual([])
   })
 
+  it('sends nothing for an operation whose path is missing a part', async () => {
+    const fetch = vi.fn()
+    configureApi({ fetch, base: makeApiBase('http://shop.test'), getAccessToken: () => token })
+    expect(await getArticleByType('' as never)).toMatchObject({ ok: false, code: -5, message: '缺少参数' })
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
   it('reports a wrong password with the server message and no 401', async () => {
     const response = await passwordLogin({ username: 'demo', password: 'nope' })
     expect(response).toMatchObject({ ok: false, statusCode: 400, code: 20001, message: '用户名或密码错误' })

@@ -110,9 +110,10 @@ export const MESSAGES = {
   notJson: '服务器返回的数据无法解析',
   badShape: '服务器返回的数据格式不正确',
   server: (status: number) => `服务器异常（${status}）`,
+  missingParameter: '缺少参数',
 } as const
 
-export const FAILURE_CODES = { network: -1, notJson: -2, badShape: -3, timeout: -4 } as const
+export const FAILURE_CODES = { network: -1, notJson: -2, badShape: -3, timeout: -4, missingParameter: -5 } as const
 
 const DEFAULT_TIMEOUT_MS = 15000
 

@@ -2,7 +2,17 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { PAGE_CONTEXT, createPageContext, fireHooks, onLoad, onShow, type PageContext } from './page'
+import {
+  PAGE_CONTEXT,
+  PLATFORM,
+  createPageContext,
+  fireHooks,
+  onLoad,
+  onShow,
+  onUnload,
+  useLoginRequired,
+  type PageContext,
+} from './page'
 
 const component = (setup: () => () => unknown) => defineComponent({ setup })
 
@@ -86,5 +96,29 @@ describe('page hooks', () => {
 
     expect(warn).toHaveBeenCalledTimes(1)
     expect(warn.mock.calls[0][0]).toContain('onShow()')
+  })
+
+  it('a screen that needs a login, opened without one, gives way to the login and does none of its own work', async () => {
+    const page = createPageContext(2, 'pages/order/myOrder', {}, false)
+    const replace = vi.fn(async () => undefined)
+    const log: string[] = []
+    mount(
+      component(() => {
+        useLoginRequired()
+        onLoad(() => log.push('load'))
+        onShow(() => log.push('show'))
+        onUnload(() => log.push('unload'))
+        return () => h('div')
+      }),
+      { global: { provide: { [PAGE_CONTEXT as symbol]: page, [PLATFORM as symbol]: { navigation: { replace } } } } },
+    )
+
+    await Promise.all(fireHooks(page, 'load', {}))
+    fireHooks(page, 'show')
+    fireHooks(page, 'unload')
+
+    expect(replace).toHaveBeenCalledWith('/pages/passport/login?returnTo=%2Fpages%2Forder%2FmyOrder')
+    // what the page set up is still taken down as it closes
+    expect(log).toEqual(['unload'])
   })
 })

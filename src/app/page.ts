@@ -45,6 +45,8 @@ export interface PageContext {
   isTab: boolean
   hooks: PageHooks
   options: PageOptions
+  /** Set when another page takes this one's place before it opens (the login, for a screen that needs one). */
+  leaving?: boolean
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
@@ -153,6 +155,8 @@ export function fireHooks<K extends keyof PageHooks>(
   const results: unknown[] = []
   // A copy: a hook may open or close parts of the page, which adds or removes hooks while this runs.
   for (const hook of [...context.hooks[kind]] as Array<(...a: unknown[]) => unknown>) {
+    // A page giving way does none of its own work: its requests would only fail without the login.
+    if (context.leaving && kind !== 'unload') break
     try {
       const result = hook(...args)
       results.push(
@@ -177,6 +181,7 @@ export function useLoginRequired(): void {
   const platform = inject(PLATFORM, undefined)
   register('load', 'useLoginRequired', () => {
     if (!context || !platform || isLoggedIn()) return
+    context.leaving = true
     void replaceWithLogin(platform.navigation, pageAddress(context))
   })
 }

@@ -261,7 +261,7 @@ export function renderOtaPage(root: HTMLElement, logic: OtaLogic, onBack?: () =>
     'div',
     {
       class: 'native-progress',
-      attrs: { role: 'progressbar', 'aria-valuemin': '0', 'aria-valuemax': '100' },
+      attrs: { role: 'progressbar', 'aria-label': '升级进度', 'aria-valuemin': '0', 'aria-valuemax': '100' },
     },
     bar,
   )

@@ -17,7 +17,8 @@ export function showAlert(
       'div',
       {
         class: 'kit-dialog',
-        attrs: { role: 'alertdialog', 'aria-modal': 'true', ...(title ? { 'aria-label': title } : {}) },
+        // a box without a title is named by its message
+        attrs: { role: 'alertdialog', 'aria-modal': 'true', 'aria-label': title || message },
       },
       title ? h('div', { class: 'kit-dialog__title', text: title }) : null,
       h('div', { class: 'kit-dialog__message', text: message }),

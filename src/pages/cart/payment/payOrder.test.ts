@@ -13,6 +13,7 @@ import {
   type CashierDeps,
   type CashierParams,
   type CashierRecord,
+  NO_ORDER_TEXT,
 } from './payOrder'
 
 const NOW = Date.parse('2024-05-01T10:00:00Z')
@@ -88,6 +89,13 @@ describe('the item being paid', () => {
 })
 
 describe('the cashier record', () => {
+  it('asks nothing when opened without an order number, and says so', async () => {
+    const { cashier, sent } = setup({})
+    await cashier.cashierData()
+    expect(sent).toEqual([])
+    expect(cashier.state).toMatchObject({ loading: false, failure: NO_ORDER_TEXT })
+  })
+
   it('offers every supported method for an order and keeps price, balance and the unrounded time left', async () => {
     const { cashier } = setup({ order_sn: 'O1' })
     await cashier.cashierData()

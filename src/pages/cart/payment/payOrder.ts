@@ -6,6 +6,10 @@ import type { ApiResult } from '@/api'
 import { centsText, toCents } from '@/app/money'
 import { gate } from '../gate'
 
+
+/** The cashier opened without an order number. */
+export const NO_ORDER_TEXT = '没有要支付的订单'
+
 export type OrderType = 'ORDER' | 'TRADE' | 'RECHARGE'
 
 export interface CashierParams {
@@ -139,6 +143,12 @@ export function createCashier(deps: CashierDeps) {
     const { sn, orderType } = decideItem(state.routerVal || {})
     state.sn = sn
     state.orderType = orderType
+    // opened without an order number (a broken link): there is nothing to ask the back end for
+    if (!sn) {
+      state.loading = false
+      state.failure = NO_ORDER_TEXT
+      return
+    }
     const answer = await deps.getCashierData(params())
     state.loading = false
     if (answer.ok) {
