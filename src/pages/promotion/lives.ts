@@ -44,6 +44,8 @@ export function createLivesState() {
   return reactive({
     keyword: '',
     swiperImg: [] as LiveBanner[],
+    /** Until the banners are answered their place is kept, so the page below does not jump. */
+    bannersPending: true,
     tabs: LIVE_TABS.map((t) => ({ ...t })),
     current: 0,
     activeColor: '#ff573e',
@@ -103,6 +105,7 @@ export function createLivesScreen(deps: LivesDeps, state: LivesState = createLiv
   async function loadBanners() {
     const answer = await deps.api.getLiveBanners()
     if (answer.ok && Array.isArray(answer.result)) state.swiperImg = answer.result.filter((b) => b && b.img)
+    state.bannersPending = false
   }
 
   function handleLivePlayer(room: Pick<LiveRoom, 'roomId' | 'id'>) {
