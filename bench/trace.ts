@@ -77,7 +77,9 @@ export async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEv
   // The sampling profiler starts at the page's next script, in one task of its own (hundreds of ms
   // at 4x): run that script now and let two frames pass, so the measured action does not queue behind it.
   await cdp.send('Runtime.evaluate', {
-    expression: 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))',
+    // A hidden page draws no frames: then a second is enough.
+    expression:
+      'new Promise((r) => { requestAnimationFrame(() => requestAnimationFrame(r)); setTimeout(r, 1000) })',
     awaitPromise: true,
   })
   return async () => {
