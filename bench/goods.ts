@@ -75,6 +75,52 @@ function scrollThrough(page: Page, step: number, frames = Infinity) {
   )
 }
 
+const WINDOW_CHECKS = 25
+
+/**
+ * The list as a user sees it, at scroll positions spread over its length: the cards drawn are a run
+ * of the results in their order, and they cover the whole view (no blank strip, no gap, no card
+ * over another). Returns what was wrong, where.
+ */
+async function checkWindows(page: Page, ids: string[]): Promise<string[]> {
+  return page.evaluate(
+    async ({ ids, checks }) => {
+      const box = document.querySelector('[data-test=result-scroll]') as HTMLElement
+      const frame = () =>
+        new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+      const faults: string[] = []
+      const end = box.scrollHeight - box.clientHeight
+      for (let i = 0; i <= checks; i++) {
+        box.scrollTop = Math.round((end * i) / checks)
+        await frame()
+        const view = box.getBoundingClientRect()
+        const drawn = [...box.querySelectorAll<HTMLElement>('[data-test=goods-card]')].map((card) => ({
+          id: card.dataset.goodsId ?? '',
+          rect: card.getBoundingClientRect(),
+        }))
+        const at = `${box.scrollTop}px`
+        const first = ids.indexOf(drawn[0]?.id ?? '')
+        if (first < 0 || drawn.some((card, n) => card.id !== ids[first + n])) {
+          faults.push(`${at}: cards out of order`)
+          continue
+        }
+        const inView = drawn.filter((c) => c.rect.bottom > view.top && c.rect.top < view.bottom)
+        if (
+          !inView.length ||
+          inView[0].rect.top > view.top + 8 ||
+          inView.at(-1)!.rect.bottom < view.bottom - 8
+        )
+          if (!(first + drawn.length === ids.length && box.scrollTop >= end - 1))
+            faults.push(`${at}: part of the view is blank`)
+        for (let n = 2; n < inView.length; n++)
+          if (inView[n].rect.top < inView[n - 2].rect.bottom) faults.push(`${at}: cards overlap`)
+      }
+      return faults
+    },
+    { ids, checks: WINDOW_CHECKS },
+  )
+}
+
 export async function measureGoodsScroll(
   browser: Browser,
   baseUrl: string,
@@ -99,8 +145,9 @@ export async function measureGoodsScroll(
     await app.page.goto(`${baseUrl}/pages/navigation/search/searchPage`)
     await app.page.getByPlaceholder('搜索商品').fill('耳机')
     await app.page.getByPlaceholder('搜索商品').press('Enter')
+    // The list draws only the cards in view: it is ready when the count of results is shown.
     await app.page.waitForFunction(
-      (count) => document.querySelectorAll('[data-test=goods-card]').length >= count,
+      (count) => document.querySelector('[data-test=result-count]')?.textContent?.includes(`共 ${count} 件`),
       GOODS,
       { timeout: 60_000 },
     )
@@ -115,15 +162,16 @@ export async function measureGoodsScroll(
       await throttle(floor, rate)
       const floorRun = await scrollThrough(floor.page, step)
       const appRun = await scrollThrough(app.page, step)
-      const cardsShown = await app.page.evaluate(
-        () => document.querySelectorAll('[data-test=goods-card]').length,
+      const faults = await checkWindows(
+        app.page,
+        cards.map((c) => c.goodsId),
       )
       // one scroll through is cut into RUNS equal stretches of frames; each stretch is one run
       const stretches = (gaps: number[]) =>
         Array.from({ length: RUNS }, (_, i) =>
           max(gaps.slice(Math.floor((i * gaps.length) / RUNS), Math.floor(((i + 1) * gaps.length) / RUNS))),
         )
-      const met = appRun.longTasks.length === 0 && cardsShown === GOODS
+      const met = appRun.longTasks.length === 0 && faults.length === 0
       let cause: string | undefined
       if (!met) {
         const stop = await startTrace(app.cdp)
@@ -141,7 +189,8 @@ export async function measureGoodsScroll(
         note:
           `tasks over 50 ms while scrolling: ${appRun.longTasks.length}${appRun.longTasks.length ? ` (longest ${ms(max(appRun.longTasks))})` : ''}` +
           ` (floor ${floorRun.longTasks.length}); frames ${appRun.gaps.length}, longest ${ms(max(appRun.gaps))}, p95 frame ${ms(quantile(appRun.gaps, 0.95))} (floor ${ms(quantile(floorRun.gaps, 0.95))});` +
-          ` ${cardsShown} cards, ${(appRun.height / 1000).toFixed(0)}k px`,
+          ` ${(appRun.height / 1000).toFixed(0)}k px;` +
+          ` list against the data at ${WINDOW_CHECKS} scroll positions: ${faults.length ? faults.join('; ') : 'right'}`,
       })
     }
     return figures

@@ -31,3 +31,18 @@ export function isSoldOut(card: { quantity?: unknown } | null | undefined): bool
   const quantity = card?.quantity
   return typeof quantity === 'number' && quantity <= 0
 }
+
+/** The space around the cards, in pixels (the list's padding and the gap between cards). */
+export const LIST_PADDING = 8
+
+/** The fixed parts of a grid card under its square picture: the two name lines and the price line. */
+const GRID_INFO_HEIGHT = 80
+/** A one-column card: its 100 px picture with the card's padding. */
+const ROW_CARD_HEIGHT = 116
+
+/** A row's height before one is drawn: the grid's pictures are as wide as a column. */
+export function estimatedRowHeight(columns: number, listWidth: number): number {
+  if (columns === 1) return ROW_CARD_HEIGHT + LIST_PADDING
+  const column = Math.max(0, (listWidth - 3 * LIST_PADDING) / 2)
+  return Math.round(column + GRID_INFO_HEIGHT + LIST_PADDING)
+}
