@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { PLATFORM } from '@/app/page'
 import type { Platform } from '@/platform'
 import { isSoldOut } from './goodsList'
@@ -25,12 +25,13 @@ describe('goods list', () => {
     expect(isSoldOut(card('1', quantity))).toBe(soldOut)
   })
 
-  it.each([undefined, 'oneColumns'] as const)('marks sold-out cards in the %s form', (type) => {
+  it.each([undefined, 'oneColumns'] as const)('marks sold-out cards in the %s form', async (type) => {
     const platform = { navigation: { push: vi.fn(async () => {}) }, notices: { toast: vi.fn() } }
     const wrapper = mount(GoodsList, {
       props: { res: [card('1', 0), card('2', 8), card('3')], type },
       global: { provide: { [PLATFORM as symbol]: platform as unknown as Platform } },
     })
+    await flushPromises()
     const marked = wrapper
       .findAll('[data-test=goods-card]')
       .map((c) => [c.attributes('data-goods-id'), c.find('[data-test=sold-out-mark]').exists()])

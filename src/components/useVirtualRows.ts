@@ -53,6 +53,9 @@ export function useVirtualRows<T>(options: UseVirtualRowsOptions<T>) {
     paddingEnd = 0,
   } = options
   const scroller = shallowRef<HTMLElement | null>(null)
+  // Nothing is drawn before the list knows whether it scrolls: a first drawing of every card of a
+  // long list would cost what the window saves. It is known once mounted, before the first paint.
+  const mounted = ref(false)
   const margin = ref(0)
   const width = ref(0)
   const rowSize = ref(0)
@@ -101,6 +104,7 @@ export function useVirtualRows<T>(options: UseVirtualRowsOptions<T>) {
   let observer: ResizeObserver | undefined
   onMounted(() => {
     scroller.value = scrollParent(list.value)
+    mounted.value = true
     const view = scroller.value
     if (!view || !list.value) return
     measure()
@@ -115,6 +119,7 @@ export function useVirtualRows<T>(options: UseVirtualRowsOptions<T>) {
   const rows = computed<VirtualRow<T>[]>(() => {
     const all = toValue(items)
     const perRow = toValue(columns)
+    if (!mounted.value) return []
     if (!scroller.value)
       return Array.from({ length: rowCount(all.length, perRow) }, (_, row) => ({
         key: String(row),
@@ -127,6 +132,15 @@ export function useVirtualRows<T>(options: UseVirtualRowsOptions<T>) {
       items: rowItems(all, row.index, perRow),
     }))
   })
+
+  // The first rows drawn in a form give the height of all of them.
+  watch(
+    rows,
+    () => {
+      if (scroller.value && rowSize.value === 0) measure()
+    },
+    { flush: 'post' },
+  )
 
   /** The list's full height while drawn a window at a time, else null. */
   const totalSize = computed(() => (scroller.value ? virtualizer.value.getTotalSize() : null))
