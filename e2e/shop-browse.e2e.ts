@@ -45,10 +45,48 @@ async function names(page: Page): Promise<string[]> {
   return cards(page).locator('.goods-name').allInnerTexts()
 }
 
-async function prices(page: Page): Promise<number[]> {
-  const texts = await cards(page).locator('[data-test=goods-price]').allInnerTexts()
-  return texts.map((t) => Number(t.replace(/[^\d.]/g, '')))
+interface Shown {
+  id: string
+  name: string
+  price: number
 }
+
+/**
+ * The result list read as a user reads it: scrolled from the top to the end a screen at a time, the
+ * next pages coming in on the way, every card met noted at its place in the list. A card drawn at a
+ * place already read, or a place skipped, shows up in what comes back.
+ */
+async function scrollThroughResults(page: Page): Promise<Shown[]> {
+  return top(page, 'result-scroll').evaluate(async (box: HTMLElement) => {
+    const met = new Map<number, { id: string; name: string; price: number }>()
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    const read = () => {
+      for (const card of box.querySelectorAll<HTMLElement>('[data-test=goods-card]'))
+        met.set(Number(card.dataset.index), {
+          id: card.dataset.goodsId ?? '',
+          name: (card.querySelector('.goods-name')?.textContent ?? '').replace(/^自营/, '').trim(),
+          price: Number(
+            (card.querySelector('[data-test=goods-price]')?.textContent ?? '').replace(/[^\d.]/g, ''),
+          ),
+        })
+    }
+    box.scrollTop = 0
+    await frame()
+    const deadline = Date.now() + 30_000
+    while (Date.now() < deadline) {
+      read()
+      if (box.scrollTop + box.clientHeight < box.scrollHeight - 1) {
+        box.scrollTop += Math.floor(box.clientHeight * 0.8)
+        await frame()
+      } else if (box.querySelector('.van-list__finished-text')) break
+      // At the end with more to come: the next page is on its way.
+      else await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+    return [...met.entries()].sort(([a], [b]) => a - b).map(([, card]) => card)
+  })
+}
+
+const resultCount = (page: Page) => top(page, 'result-count').locator('span').first().innerText()
 
 /** The names on screen lead with these goods (the first page may be longer than the screen shows). */
 async function expectLeadingNames(page: Page, expected: string[]) {
@@ -120,20 +158,26 @@ describe('shop browsing against the stand-in back end', () => {
     await page.locator('.tab-bar .tab', { hasText: '分类' }).click()
     const scroller = top(page, 'result-scroll')
     const ids = () => cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-goods-id')))
-    await expect.poll(async () => (await ids()).length).toBe(10)
+    await top(page, 'result-count').waitFor()
 
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await expect.poll(() => heldRequests).toBe(1)
     await top(page, 'category-entry').nth(1).click()
-    const secondPages = await search({ categoryId: second.id, pageNumber: '1', pageSize: '20' })
-    const expected = secondPages.records.map((c) => c.goodsId)
-    await expect.poll(ids).toEqual(expected.slice(0, 10))
+    const all = await search({ categoryId: second.id, pageNumber: '1', pageSize: '1000' })
+    expect(all.total).toBeGreaterThan(10)
+    const expected = all.records.map((c) => c.goodsId)
+    await expect.poll(async () => (await ids()).slice(0, 3)).toEqual(expected.slice(0, 3))
 
+    // The held page arrives now, and is dropped: read to its end, the list is the second category's.
+    const heldAnswer = page.waitForResponse(
+      (response) =>
+        new URL(response.url()).searchParams.get('categoryId') === first.id &&
+        new URL(response.url()).searchParams.get('pageNumber') === '2',
+    )
     release()
-    // The held page arrives now; the next page asked for is page 2 of the second category.
-    await expect.poll(async () => (await ids()).length).toBe(10)
-    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await expect.poll(ids).toEqual(expected)
+    await heldAnswer
+    expect((await scrollThroughResults(page)).map((c) => c.id)).toEqual(expected)
+    expect(await resultCount(page)).toBe(`共 ${all.total} 件商品`)
     await context.close()
   })
 
@@ -183,8 +227,6 @@ describe('shop browsing against the stand-in back end', () => {
       page,
       cheapest.records.slice(0, 3).map((c) => c.goodsName),
     )
-    const ascending = await prices(page)
-    expect(ascending).toEqual([...ascending].sort((a, b) => a - b))
 
     // A price range between the cheapest and the dearest of the matches narrows the list.
     const all = await search({ keyword, sort: 'price', order: 'asc', pageNumber: '1', pageSize: '1000' })
@@ -207,17 +249,36 @@ describe('shop browsing against the stand-in back end', () => {
       page,
       narrowed.records.slice(0, 3).map((c) => c.goodsName),
     )
-    for (const price of await prices(page)) {
-      expect(price).toBeGreaterThanOrEqual(low)
-      expect(price).toBeLessThanOrEqual(high)
-    }
+    // Read to its end, the list holds every match in the range, cheapest first, and says how many.
+    const shown = await scrollThroughResults(page)
+    expect(shown.map((c) => c.id)).toEqual(narrowed.records.map((c) => c.goodsId))
+    expect(shown.map((c) => c.price)).toEqual(narrowed.records.map((c) => c.price))
+    expect(await resultCount(page)).toBe(`共 ${narrowed.total} 件商品`)
 
-    // The first card opens the goods page with its carousel.
-    const firstName = narrowed.records[0].goodsName
-    await cards(page).first().click()
+    // The last card, found at the end, opens its goods page with its carousel; back from it, the
+    // list is where it was left.
+    const last = narrowed.records.at(-1)!
+    const lastCard = top(page, 'result-scroll').locator(
+      `[data-test=goods-card][data-goods-id="${last.goodsId}"]`,
+    )
+    const leftAt = await top(page, 'result-scroll').evaluate((el) => el.scrollTop)
+    expect(leftAt).toBeGreaterThan(0)
+    // Its top corner: the back-to-top button floats over the bottom of the list.
+    await lastCard.click({ position: { x: 16, y: 16 } })
     await page.locator('[data-page="pages/product/goods"][data-top=true] [data-test=goods-swiper]').waitFor()
-    await expect.poll(() => top(page, 'goods-page-name').innerText()).toContain(firstName)
+    await expect.poll(() => top(page, 'goods-page-name').innerText()).toContain(last.goodsName)
     await expect.poll(() => top(page, 'swiper-counter').innerText()).toMatch(/^1\/[1-9]\d*$/)
+    await page.locator('[data-page="pages/product/goods"] .page-nav .van-nav-bar__left').click()
+    await expect.poll(() => top(page, 'result-scroll').evaluate((el) => el.scrollTop)).toBe(leftAt)
+    const lastCardSeen = () =>
+      top(page, 'result-scroll').evaluate((box, id) => {
+        const card = box.querySelector(`[data-test=goods-card][data-goods-id="${id}"]`)
+        if (!card) return 'not drawn'
+        const view = box.getBoundingClientRect()
+        const rect = card.getBoundingClientRect()
+        return rect.top >= view.top && rect.bottom <= view.bottom ? 'in view' : 'out of view'
+      }, last.goodsId)
+    await expect.poll(lastCardSeen).toBe('in view')
     await context.close()
   })
 

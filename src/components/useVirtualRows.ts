@@ -29,6 +29,8 @@ export interface UseVirtualRowsOptions<T> {
 
 export interface VirtualRow<T> {
   key: string
+  /** The place in the list of the row's first item. */
+  first: number
   /** The row's top inside the list's box; null while the list is drawn whole, in the flow. */
   start: number | null
   items: T[]
@@ -80,11 +82,22 @@ export function useVirtualRows<T>(options: UseVirtualRowsOptions<T>) {
     }),
   )
 
+  let hidden = false
   // A hidden page lays out to nothing: what was measured while it showed is kept.
   function measure() {
     const box = list.value
     const view = scroller.value
-    if (!box || !view || view.clientHeight === 0) return
+    if (!box || !view) return
+    if (view.clientHeight === 0) {
+      hidden = true
+      return
+    }
+    if (hidden) {
+      hidden = false
+      // Back on screen (from a page pushed over this one): the browser puts the scroll position
+      // back without a scroll event, so the window is told where it is.
+      view.dispatchEvent(new Event('scroll'))
+    }
     margin.value = Math.round(offsetWithin(box, view))
     if (box.clientWidth > 0) width.value = box.clientWidth
     const row = box.firstElementChild as HTMLElement | null
@@ -123,11 +136,13 @@ export function useVirtualRows<T>(options: UseVirtualRowsOptions<T>) {
     if (!scroller.value)
       return Array.from({ length: rowCount(all.length, perRow) }, (_, row) => ({
         key: String(row),
+        first: row * perRow,
         start: null,
         items: rowItems(all, row, perRow),
       }))
     return virtualizer.value.getVirtualItems().map((row) => ({
       key: String(row.key),
+      first: row.index * perRow,
       start: row.start - margin.value,
       items: rowItems(all, row.index, perRow),
     }))
