@@ -36,7 +36,12 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     rollupOptions: {
-      input: { index: join(root, 'index.html'), ...htmlEntries(join(root, 'hybrid')) },
+      input: {
+        index: join(root, 'index.html'),
+        // the launch screen's own script, loaded apart from the app (build/launchScreen.ts links it)
+        launch: join(root, 'src/launch.ts'),
+        ...htmlEntries(join(root, 'hybrid')),
+      },
     },
   },
   server: {

@@ -54,10 +54,20 @@ describe('a tap on the launch screen before the app is in', () => {
     expect(takeLaunchTap()).toBeNull()
   })
 
-  it('once the app has the screen, leaves its taps to the app', () => {
+  it('once the app has the screen, leaves its taps to the app, even to a listener that came late', () => {
     expect(takeLaunchTap()).toBeNull()
+    installLaunchTap(document)
     tap('#app [data-test="main-button"]')
     expect(sheets()).toBe(0)
     expect(takeLaunchTap()).toBeNull()
+  })
+
+  it('is answered when it listened before the screen was read', () => {
+    takeLaunchTap()
+    document.body.innerHTML = ''
+    installLaunchTap(document)
+    document.body.innerHTML = PAGE
+    tap('#app [data-test="main-button"]')
+    expect(sheets()).toBe(1)
   })
 })

@@ -21,14 +21,14 @@ export interface LaunchTap {
 }
 
 let overlay: HTMLElement | null = null
-let uninstall: (() => void) | null = null
+let installed: { stop(): void } | null = null
 
-/** Listens for the early tap; a page without the search's template (the dev server's) has nothing to lay over. */
+/**
+ * Listens for the early tap. It may run while the page is still being read: the screen and the search's
+ * look are looked up when the tap comes. A page without that look (the dev server's) lays nothing over.
+ */
 export function installLaunchTap(doc: Document): void {
-  const template = doc.getElementById(LAUNCH_SEARCH_TEMPLATE)
-  const app = doc.getElementById('app')
-  if (!(template instanceof HTMLTemplateElement) || !app?.parentElement || uninstall) return
-  const host = app.parentElement
+  if (installed) return
   const onClick = (event: MouseEvent) => {
     const target = event.target instanceof Element ? event.target : null
     if (!target) return
@@ -39,6 +39,9 @@ export function installLaunchTap(doc: Document): void {
       return
     }
     if (overlay || !target.closest(MAIN_BUTTON)) return
+    const template = doc.getElementById(LAUNCH_SEARCH_TEMPLATE)
+    const host = doc.getElementById('app')?.parentElement
+    if (!(template instanceof HTMLTemplateElement) || !host) return
     const layer = doc.createElement('div')
     layer.id = LAUNCH_SEARCH_OVERLAY
     layer.append(template.content.cloneNode(true))
@@ -46,15 +49,17 @@ export function installLaunchTap(doc: Document): void {
     overlay = layer
   }
   doc.addEventListener('click', onClick, true)
-  uninstall = () => doc.removeEventListener('click', onClick, true)
+  installed = { stop: () => doc.removeEventListener('click', onClick, true) }
 }
 
 /**
  * The app has the screen: taps are its own from now on. Answers the tap made before, if any (once).
+ * The search's look goes with it, so a listener that arrived late would have nothing to lay over.
  */
-export function takeLaunchTap(): LaunchTap | null {
-  uninstall?.()
-  uninstall = null
+export function takeLaunchTap(doc: Document | undefined = globalThis.document): LaunchTap | null {
+  installed?.stop()
+  installed = null
+  doc?.getElementById(LAUNCH_SEARCH_TEMPLATE)?.remove()
   const layer = overlay
   overlay = null
   return layer ? { lift: () => layer.remove() } : null
