@@ -49,15 +49,15 @@ describe('the user search under a stream of discovery reports', () => {
 
     fc.assert(
       fc.property(fc.array(step, { maxLength: 60 }), (steps) => {
-        bed.state.bluetoothList.splice(0)
+        bed.state.bluetoothList = []
         const model: string[] = []
         for (const s of steps) {
           if (s.kind === 'emptied') {
-            // As the page's unload does it: in place. The unload also ends the search, which drops
-            // the devices still waiting for the next frame; here the search goes on, so the list is
-            // emptied once the frame has shown them.
+            // As the page's unload does it. The unload also ends the search, which drops the devices
+            // still waiting for the next frame; here the search goes on, so the list is emptied once
+            // the frame has shown them.
             vi.advanceTimersByTime(16)
-            bed.state.bluetoothList.splice(0)
+            bed.state.bluetoothList = []
             model.length = 0
           } else if (s.kind === 'garbage') {
             found!(s.value as DiscoveryReport)

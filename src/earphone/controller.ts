@@ -4,6 +4,7 @@ import type { EarphoneContext, EarphonePlatform, LinkHooks, LinkOps, SearchOps }
 import { createPairing, type PairingOps } from './pairing'
 import { createRename, type RenameResult } from './rename'
 import { createSearchControl } from './reconnect'
+import { deviceList } from './searchList'
 import { createSearchTurns } from './searchTurns'
 import { LINK_TEXT, createLink } from './link'
 import { CONN_STATUS, type DeviceState } from './state'
@@ -127,7 +128,7 @@ export function createEarphoneController(options: EarphoneControllerOptions): Ea
     unload() {
       platform.notices.hideLoading()
       state.isConnecting = false
-      state.bluetoothList.splice(0)
+      state.bluetoothList = deviceList([])
       state.connStatus = 1
       dispose()
     },

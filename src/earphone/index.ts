@@ -8,7 +8,7 @@ export { LINK_TEXT, LINK_TIMING, QUERY_BATTERY, QUERY_NAME, QUERY_REPORT } from 
 export { SEARCH_TEXT, SEARCH_TIMING } from './reconnect'
 export { MAIN_BUTTON_TEXT, mainButtonText } from './mainButton'
 export { AUTO_CONNECT_KEY } from './autoConnect'
-export { orderDevices, signalBars, isMakersEarphones } from './searchList'
+export { createDeviceOrder, deviceList, orderDevices, signalBars, isMakersEarphones } from './searchList'
 export { RENAME_HINT, RENAME_NOT_CONNECTED } from '../../hybrid/shared/names'
 export { PAGE_COMMAND_INTERVAL } from './pacing'
 export { CONTINUATION_WAIT } from './joiner'

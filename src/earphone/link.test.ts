@@ -239,7 +239,7 @@ describe('page unload', () => {
   it('clears the link state and lets no late answer of the attempt change anything', async () => {
     const bed = setup()
     await settle(bed.controller.startBluetooth())
-    bed.state.bluetoothList.push(bed.record())
+    bed.state.bluetoothList = [bed.record()]
     void bed.controller.connect(bed.record())
     await vi.advanceTimersByTimeAsync(2000)
     bed.controller.unload()
@@ -465,7 +465,7 @@ describe('user search', () => {
     await settle(bed.controller.searchBle())
     await vi.advanceTimersByTimeAsync(100)
     let lists = 0
-    const watched = bed.state as { bluetoothList: unknown[] }
+    const watched = bed.state as { bluetoothList: readonly unknown[] }
     let list = watched.bluetoothList
     Object.defineProperty(watched, 'bluetoothList', {
       configurable: true,

@@ -35,6 +35,7 @@ import {
   shortText,
   switchReturnValue,
 } from './protocol'
+import { deviceList } from './searchList'
 import { CONN_STATUS, TEXT } from './state'
 import { lastBattery, rememberBattery } from './battery'
 
@@ -217,19 +218,17 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
     const remembered = autoConnectTarget(skipped)
     let autoConnected = false
     // Discovery repeats every device thousands of times a second in a crowded room: an index of the
-    // listed ids keeps each report from scanning the (reactive) list, and new devices wait for the
-    // next frame to join the list together, newest first, so the list and its screen change once a
-    // frame rather than once a report. The index is rebuilt when the list was emptied or replaced
-    // elsewhere.
-    let shown: BleDevice[] | null = null
-    let entries: BleDevice[] = []
+    // listed ids answers each report without scanning the list, a device already known costs no
+    // copy of its record, and new devices wait for the next frame to join the list together, newest
+    // first, so the list and its screen change once a frame rather than once a report. The index is
+    // rebuilt when the list was emptied or replaced elsewhere.
+    let shown: readonly BleDevice[] | null = null
     const listed = new Set<string>()
     const syncListed = () => {
       const list = state.bluetoothList
       if (list === shown && list.length === listed.size) return
-      entries = [...list]
       listed.clear()
-      for (const entry of entries) listed.add(entry.deviceId)
+      for (const entry of list) listed.add(entry.deviceId)
       shown = list
     }
     const arriving = new Map<string, BleDevice>()
@@ -240,31 +239,26 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
       syncListed()
       const fresh = found.filter((device) => !listed.has(device.deviceId))
       if (fresh.length === 0) return
-      entries = [...fresh, ...entries]
-      state.bluetoothList = entries
-      shown = state.bluetoothList
       for (const device of fresh) listed.add(device.deviceId)
+      shown = deviceList([...fresh, ...state.bluetoothList])
+      state.bluetoothList = shown
     }
     await startBluetoothDevicesDiscovery((turn) => {
       ble.onDeviceFound((report) => {
         // A report that was on its way when the search closed neither lists nor connects anything.
         if (!turns.isCurrent(turn)) return
         // Only the first device of a report counts.
-        const device = asDevice(isRecord(report) && Array.isArray(report.devices) ? report.devices[0] : null)
-        if (!device) return
+        const first = isRecord(report) && Array.isArray(report.devices) ? (report.devices[0] as unknown) : null
+        const deviceId = isRecord(first) ? first.deviceId : undefined
+        if (typeof deviceId !== 'string') return
         syncListed()
-        if (!listed.has(device.deviceId) && !arriving.has(device.deviceId)) {
-          arriving.set(device.deviceId, device)
+        if (!listed.has(deviceId) && !arriving.has(deviceId)) {
+          arriving.set(deviceId, asDevice(first)!)
           if (arriving.size === 1) ctx.timers.nextFrame(() => showArrivals(turn))
         }
-        if (
-          !autoConnected &&
-          remembered &&
-          remembered.deviceId !== '' &&
-          remembered.deviceId === device.deviceId
-        ) {
+        if (!autoConnected && remembered && remembered.deviceId !== '' && remembered.deviceId === deviceId) {
           autoConnected = true
-          void connect(device, 'automatic')
+          void connect(asDevice(first)!, 'automatic')
         }
       })
     })
@@ -301,7 +295,7 @@ export function createLink(ctx: EarphoneContext, search: () => SearchOps): LinkO
     if (!picked) return
     const device = picked
     if (!state.bluetoothList.some((entry) => entry.deviceId === device.deviceId))
-      state.bluetoothList = [device, ...state.bluetoothList]
+      state.bluetoothList = deviceList([device, ...state.bluetoothList])
     // As when a search finds them: connected without asking, and kept should this attempt fail.
     if (remembered && remembered.deviceId !== '' && remembered.deviceId === device.deviceId)
       await connect(device, 'automatic')

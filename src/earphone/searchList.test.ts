@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import fc from 'fast-check'
 import { createEarphoneHarness, settle, timesOf } from '@/testing/earphonePlatform'
 import { DEFAULT_EARPHONES_ID } from '@sim/central'
 import { EARPHONE_SERVICE } from './protocol'
-import { orderDevices, signalBars } from './searchList'
+import type { BleDevice } from '../platform/ble/types'
+import { createDeviceOrder, deviceList, orderDevices, signalBars } from './searchList'
 
 const device = (deviceId: string, name: string, RSSI?: number, uuids?: string[]) => ({
   deviceId,
@@ -58,6 +60,71 @@ describe('search list order', () => {
     ['-50', 0],
   ])('shows RSSI %s as %i bars', (rssi, bars) => {
     expect(signalBars(rssi)).toBe(bars)
+  })
+})
+
+type ListStep =
+  | { kind: 'found'; devices: Array<{ group: 0 | 1 | 2; rssi: number | undefined }> }
+  | { kind: 'replaced' }
+  | { kind: 'remembered'; at: number }
+
+const listStep: fc.Arbitrary<ListStep> = fc.oneof(
+  {
+    weight: 6,
+    arbitrary: fc.record({
+      kind: fc.constant('found' as const),
+      devices: fc.array(
+        fc.record({
+          group: fc.constantFrom(0 as const, 1 as const, 2 as const),
+          // Few distinct signals, so that equals (kept in the order found) are common.
+          rssi: fc.option(fc.integer({ min: -64, max: -60 }), { nil: undefined }),
+        }),
+        { minLength: 1, maxLength: 8 },
+      ),
+    }),
+  },
+  { weight: 1, arbitrary: fc.constant({ kind: 'replaced' as const }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('remembered' as const), at: fc.nat() }) },
+)
+
+describe('the search list order as devices keep coming', () => {
+  it('is always the order of the whole list, however the list grew, was replaced or the remembered device changed', () => {
+    fc.assert(
+      fc.property(fc.array(listStep, { maxLength: 40 }), (steps) => {
+        const order = createDeviceOrder()
+        let list: readonly BleDevice[] = deviceList([])
+        let remembered = ''
+        let next = 0
+        for (const step of steps) {
+          if (step.kind === 'found') {
+            const fresh = step.devices.map(({ group, rssi }) => {
+              const n = next++
+              return device(`D${n}`, group === 2 ? '' : `Dev ${n}`, rssi, group === 0 ? [EARPHONE_SERVICE] : [])
+            })
+            list = deviceList([...fresh.reverse(), ...list])
+          } else if (step.kind === 'replaced') {
+            // Every other one kept and two more at the end: the list may even be longer than before.
+            const added = [device(`D${next++}`, 'Late', -62), device(`D${next++}`, '', -61)]
+            list = deviceList([...list.filter((_, i) => i % 2 === 0), ...added])
+          } else {
+            // Another remembered device in the same frame as one more found.
+            remembered = list.length ? list[step.at % list.length].deviceId : ''
+            list = deviceList([device(`D${next++}`, 'New', -63), ...list])
+          }
+          expect(order(list, remembered).map((d) => d.deviceId)).toEqual(
+            orderDevices(list, remembered).map((d) => d.deviceId),
+          )
+        }
+      }),
+      { numRuns: 300 },
+    )
+  })
+
+  it('answers the same order for the same list, so the screen is not drawn again', () => {
+    const order = createDeviceOrder()
+    const list = deviceList([device('a', 'A', -50), device('b', 'B', -40)])
+    expect(order(list)).toBe(order(list))
+    expect(Object.isFrozen(order(list))).toBe(true)
   })
 })
 

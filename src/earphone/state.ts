@@ -1,5 +1,6 @@
 import type { BleDevice } from '../platform/ble/types'
 import { EMPTY_BATTERY_ICON } from './protocol'
+import { deviceList } from './searchList'
 
 export const CONN_STATUS = { NOT_CONNECTED: 1, CONNECTING: 2, CONNECTED: 3 } as const
 export type ConnStatus = (typeof CONN_STATUS)[keyof typeof CONN_STATUS]
@@ -38,7 +39,8 @@ export interface DeviceState {
   batteryAt: number | null
   raebox: boolean
   maskShow: boolean
-  bluetoothList: BleDevice[]
+  /** Replaced whole, never changed in place (see `deviceList`). */
+  bluetoothList: readonly BleDevice[]
   /** The user's search stopped by itself after its time; the list stays and offers "重新搜索". */
   searchStopped: boolean
   /** A new name was sent; the earphones take it when they connect again ("耳机重连后生效"). */
@@ -74,7 +76,7 @@ export function createDeviceState(): DeviceState {
     batteryAt: null,
     raebox: true,
     maskShow: false,
-    bluetoothList: [],
+    bluetoothList: deviceList([]),
     searchStopped: false,
     renamePending: false,
 

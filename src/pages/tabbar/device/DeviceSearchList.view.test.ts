@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
-import { EARPHONE_SERVICE, orderDevices } from '@/earphone'
+import { isReactive, nextTick, reactive } from 'vue'
+import { EARPHONE_SERVICE, createDeviceState, deviceList, orderDevices } from '@/earphone'
 import type { BleDevice } from '@/platform/ble/types'
 import DeviceSearchList from './DeviceSearchList.vue'
 
@@ -123,5 +123,14 @@ describe('the device search list', () => {
     await wrapper.find('[data-test="device-row"]').trigger('click')
     expect(wrapper.emitted('pick')).toEqual([[device]])
     wrapper.unmount()
+  })
+})
+
+describe('the device tab’s state', () => {
+  it('holds the search list as it is, so thousands of records are not made reactive one by one', () => {
+    const state = reactive(createDeviceState())
+    state.bluetoothList = deviceList([{ deviceId: 'AA:BB', name: 'Trelko Buds', advertisServiceUUIDs: [] }])
+    expect(isReactive(state.bluetoothList)).toBe(false)
+    expect(isReactive(state.bluetoothList[0])).toBe(false)
   })
 })
