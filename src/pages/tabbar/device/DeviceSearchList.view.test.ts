@@ -116,12 +116,15 @@ describe('the device search list', () => {
     )
   })
 
-  it('hands the tapped device to the page', async () => {
+  it('hands the tapped device to the page, also when a row now shows a device found later', async () => {
     const device = { deviceId: 'AA:BB', name: 'Trelko Buds', RSSI: -50 }
+    const later = { deviceId: 'CC:DD', name: 'Speaker', RSSI: -40 }
     const wrapper = mount(DeviceSearchList, { props: { devices: [device] }, attachTo: document.body })
     await nextTick()
     await wrapper.find('[data-test="device-row"]').trigger('click')
-    expect(wrapper.emitted('pick')).toEqual([[device]])
+    await wrapper.setProps({ devices: [later, device] })
+    await wrapper.find('[data-test="device-row"]').trigger('click')
+    expect(wrapper.emitted('pick')).toEqual([[device], [later]])
     wrapper.unmount()
   })
 })
