@@ -12,7 +12,7 @@ import {
   throttle,
   type Phone,
 } from './browser'
-import { busyAfter, describeTasks, eventTime, longTasks, startTrace } from './trace'
+import { busyAfter, describeTasks, eventTime, longTasks, markAt, startTrace } from './trace'
 import { max, median, ms, quantile, RUNS, spread, sum, times, us, type Figure } from './stats'
 
 /** The wait before the settings page opens, as the device tab keeps it. */
@@ -401,38 +401,46 @@ const FLOOD_SIZES = [500, 5000] as const
 interface FloodRun {
   sent: number
   elapsed: number
-  /** The flooded devices, in the order first reported. */
-  records: BleDevice[]
-  /** Per one-second window: main-thread ms spent feeding and rendering, reports, longest feeding task. */
-  windows: Array<{ busy: number; sent: number; longest: number; longTasks: number }>
+  /**
+   * Per one-second window: the longest frame (the gap between two drawn frames, so the feeding
+   * tasks, the app's frame work and the page's rendering all show in it), main-thread ms spent
+   * feeding, reports fed, and tasks over 50 ms.
+   */
+  windows: Array<{ frame: number; busy: number; sent: number; longTasks: number }>
+  /** Main-thread tasks over 50 ms that began while the reports were fed (and a frame after). */
   longTasks: number[]
 }
 
-/** In the page: feeds reports at the flood's rate to `target` and measures the main thread. */
-function flood(page: Page, target: 'app' | 'floor', devices: number, seconds: number): Promise<FloodRun> {
-  return page.evaluate(
-    async ({ target, rate, devices, seconds }) => {
-      const win = window as unknown as AppWindow
-      const started = performance.now()
-      const windows = Array.from({ length: seconds }, () => ({ busy: 0, sent: 0, longest: 0, longTasks: 0 }))
-      const windowOf = (at: number) => Math.min(seconds - 1, Math.max(0, Math.floor((at - started) / 1000)))
-      const longTasks: number[] = []
-      const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          longTasks.push(entry.duration)
-          windows[windowOf(entry.startTime)].longTasks++
-        }
-      })
-      observer.observe({ type: 'longtask', buffered: false })
+/** The flooded devices, in the order they are first reported; the model of the list is built from the same. */
+function floodRecords(devices: number): BleDevice[] {
+  const hex = (n: number) => n.toString(16).padStart(2, '0').toUpperCase()
+  return Array.from({ length: devices }, (_, i) => ({
+    deviceId: `FD:00:00:${hex((i >> 16) & 0xff)}:${hex((i >> 8) & 0xff)}:${hex(i & 0xff)}`,
+    name: i % 7 === 0 ? '' : `Flood ${i}`,
+    RSSI: -40 - (i % 50),
+    advertisServiceUUIDs: [],
+  }))
+}
 
-      const id = (i: number) =>
-        `FD:00:00:${((i >> 16) & 0xff).toString(16).padStart(2, '0')}:${((i >> 8) & 0xff).toString(16).padStart(2, '0')}:${(i & 0xff).toString(16).padStart(2, '0')}`.toUpperCase()
-      const records = Array.from({ length: devices }, (_, i) => ({
-        deviceId: id(i),
-        name: i % 7 === 0 ? '' : `Flood ${i}`,
-        RSSI: -40 - (i % 50),
-        advertisServiceUUIDs: [],
-      }))
+/** Marks in the page's trace around the feeding, so the causes read from a trace are the flood's own. */
+const FLOOD_MARKS = { from: 'bench flood start', to: 'bench flood end' }
+
+/**
+ * In the page: feeds reports at the flood's rate to `target` and measures the main thread. The
+ * records arrive as an argument and nothing large goes back, so neither building the reports nor
+ * handing results over falls in the measured time; the floor and the app run the same feeder and
+ * the same frame clock, and differ only in where the reports go.
+ */
+function flood(
+  page: Page,
+  target: 'app' | 'floor',
+  records: readonly BleDevice[],
+  seconds: number,
+): Promise<FloodRun> {
+  return page.evaluate(
+    async ({ target, rate, records, seconds, marks }) => {
+      const win = window as unknown as AppWindow
+      const devices = records.length
       let deliver: (report: unknown) => void
       if (target === 'app') {
         deliver = win.__benchFound!
@@ -447,49 +455,73 @@ function flood(page: Page, target: 'app' | 'floor', devices: number, seconds: nu
         deliver = (report) => bus.dispatchEvent(new CustomEvent('found', { detail: report }))
         void last
       }
+      // Reports are built before the clock starts: the feeder only hands them over.
       const total = rate * seconds
+      const reports = Array.from({ length: Math.min(total, devices * 10) }, (_, sent) => {
+        const i = sent % devices
+        // Every tenth report lists a second device, which only the first may enter the list.
+        return sent % 10 === 0
+          ? { devices: [records[i], records[(i + 1) % devices]] }
+          : { devices: [records[i]] }
+      })
+
+      const windows = Array.from({ length: seconds }, () => ({ frame: 0, busy: 0, sent: 0, longTasks: 0 }))
+      // The flood begins in a task of its own, after this set-up's task has ended.
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      const started = performance.now()
+      let fedUntil = Infinity
+      const windowOf = (at: number) => Math.min(seconds - 1, Math.max(0, Math.floor((at - started) / 1000)))
+      const longTasks: number[] = []
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (entry.startTime < started || entry.startTime > fedUntil) continue
+          longTasks.push(entry.duration)
+          windows[windowOf(entry.startTime)].longTasks++
+        }
+      })
+      observer.observe({ type: 'longtask', buffered: false })
+      console.timeStamp(marks.from)
+
+      let lastFrame = started
+      let framing = true
+      const frame = (at: number) => {
+        const w = windows[windowOf(lastFrame)]
+        w.frame = Math.max(w.frame, at - lastFrame)
+        lastFrame = at
+        if (framing) requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+
       let sent = 0
       await new Promise<void>((resolve) => {
         const tick = () => {
           const due = Math.min(total, Math.floor(((performance.now() - started) * rate) / 1000))
           const t0 = performance.now()
           const before = sent
-          while (sent < due) {
-            const i = sent % devices
-            // Every tenth report lists a second device, which only the first may enter the list.
-            const report =
-              sent % 10 === 0
-                ? { devices: [records[i], records[(i + 1) % devices]] }
-                : { devices: [records[i]] }
-            deliver(report)
-            sent++
-          }
+          while (sent < due) deliver(reports[sent++ % reports.length])
           // Vue renders in a microtask after the reports of this task: count it as their cost.
           void Promise.resolve()
             .then(() => Promise.resolve())
             .then(() => {
-              const spent = performance.now() - t0
               const w = windows[windowOf(t0)]
-              w.busy += spent
+              w.busy += performance.now() - t0
               w.sent += sent - before
-              w.longest = Math.max(w.longest, spent)
               if (sent >= total) resolve()
               else setTimeout(tick, 4)
             })
         }
         tick()
       })
+      // The last reports' frame is drawn, and any long task it makes is seen.
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+      fedUntil = performance.now()
+      framing = false
+      console.timeStamp(marks.to)
       await new Promise((resolve) => setTimeout(resolve, 300))
       observer.disconnect()
-      return {
-        sent,
-        windows,
-        longTasks,
-        elapsed: performance.now() - started,
-        records,
-      }
+      return { sent, windows, longTasks, elapsed: fedUntil - started }
     },
-    { target, rate: FLOOD_RATE, devices, seconds },
+    { target, rate: FLOOD_RATE, records, seconds, marks: FLOOD_MARKS },
   )
 }
 
@@ -563,45 +595,52 @@ export async function measureFlood(browser: Browser, baseUrl: string): Promise<F
   const figures: Figure[] = []
   for (const devices of FLOOD_SIZES)
     for (const rate of RATES) {
+      const records = floodRecords(devices)
       const phone = await searchingPhone(browser, baseUrl, rate)
       let appRun: FloodRun
       let floorRun: FloodRun
       let list: Awaited<ReturnType<typeof checkList>>
       try {
-        floorRun = await flood(phone.page, 'floor', devices, 3)
-        appRun = await flood(phone.page, 'app', devices, RUNS)
-        list = await checkList(phone.page, appRun.records)
+        floorRun = await flood(phone.page, 'floor', records, 3)
+        appRun = await flood(phone.page, 'app', records, RUNS)
+        list = await checkList(phone.page, records)
       } finally {
         await phone.context.close()
       }
       const perReport = appRun.windows.map((w) => (w.busy / Math.max(1, w.sent)) * 1000)
       const perReportFloor = floorRun.windows.map((w) => (w.busy / Math.max(1, w.sent)) * 1000)
-      const longest = appRun.windows.map((w) => w.longest)
+      const frames = appRun.windows.map((w) => w.frame)
+      const floorFrames = floorRun.windows.map((w) => w.frame)
       const met = appRun.longTasks.length === 0 && list.correct
       let cause: string | undefined
       if (!met) {
-        // Where the long tasks go, from a trace of a fresh flood of the same size (first 2 s).
+        // Where the long tasks go, from a trace of a fresh flood of the same size (2 s), read only
+        // between the flood's own marks.
         const traced = await searchingPhone(browser, baseUrl, rate)
         try {
           const stop = await startTrace(traced.cdp)
-          await flood(traced.page, 'app', devices, 2)
-          cause = `longest tasks of a traced flood at ${rate}x: ${describeTasks(longTasks(await stop(), baseUrl, 50, 3))}`
+          await flood(traced.page, 'app', records, 2)
+          const events = await stop()
+          const from = markAt(events, FLOOD_MARKS.from) ?? Infinity
+          const to = markAt(events, FLOOD_MARKS.to) ?? Infinity
+          const tasks = longTasks(events, baseUrl, 50, 3, from, to)
+          cause = `longest tasks of a traced flood at ${rate}x: ${describeTasks(tasks)}`
         } finally {
           await traced.context.close()
         }
       }
       figures.push({
-        measure: `discovery flood: ${FLOOD_RATE} reports/s from ${devices} distinct devices into the device list, longest feeding task per second, ${rate}x CPU`,
-        figure: spread(longest),
-        floor: `${spread(floorRun.windows.map((w) => w.longest))} (bare event dispatch of the same reports)`,
-        ratio: times(median(perReport), median(perReportFloor)) + ' per report',
+        measure: `discovery flood: ${FLOOD_RATE} reports/s from ${devices} distinct devices into the device list, longest frame (feeding, the app's frame work and drawing), ${rate}x CPU`,
+        figure: `${ms(max(frames))}; per second ${spread(frames)}`,
+        floor: `${ms(max(floorFrames))}; per second ${spread(floorFrames)} (bare event dispatch of the same reports, same feeder and frame clock)`,
+        ratio: times(max(frames), max(floorFrames)),
         goal: 'no main-thread task over 50 ms, list correct',
         met,
         cause,
         note:
-          `${appRun.sent} reports in ${(appRun.elapsed / 1000).toFixed(1)} s; main-thread cost per report ${spread(perReport, us)} (floor ${spread(perReportFloor, us)}); ` +
-          `tasks over 50 ms: ${appRun.longTasks.length}${appRun.longTasks.length ? ` (longest ${ms(max(appRun.longTasks))})` : ''}` +
-          ` (floor ${floorRun.longTasks.length}); total busy ${ms(sum(appRun.windows.map((w) => w.busy)))}; ${list.text}`,
+          `${appRun.sent} reports in ${(appRun.elapsed / 1000).toFixed(1)} s; main-thread cost per report in the feeding task ${spread(perReport, us)} (floor ${spread(perReportFloor, us)}); ` +
+          `tasks over 50 ms while the reports were fed (the bench's set-up and read-back outside it): ${appRun.longTasks.length}${appRun.longTasks.length ? ` (longest ${ms(max(appRun.longTasks))})` : ''}` +
+          ` (floor ${floorRun.longTasks.length}); total feeding ${ms(sum(appRun.windows.map((w) => w.busy)))}; ${list.text}`,
       })
     }
   return figures

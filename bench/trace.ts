@@ -191,8 +191,13 @@ export function busyAfter(events: TraceEvent[], since: number): { total: number;
   return { total: tasks.reduce((sum, t) => sum + (t.dur ?? 0), 0) / 1000, tasks: tasks.length }
 }
 
+/** Where `console.timeStamp(message)` was called in the page, in trace µs. */
+export function markAt(events: TraceEvent[], message: string): number | null {
+  return events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === message)?.ts ?? null
+}
+
 /**
- * Tasks of the page's main thread over `threshold` ms (from `since`, in trace µs, when given),
+ * Tasks of the page's main thread over `threshold` ms (from `since` until `until`, in trace µs, when given),
  * longest first, each with what it spent its time on. Same-origin frames run on this thread too:
  * their work is named with the frame's document.
  */
@@ -202,6 +207,7 @@ export function longTasks(
   threshold = 50,
   top = 5,
   since = -Infinity,
+  until = Infinity,
 ): LongTask[] {
   const thread = mainThread(events)
   if (!thread) return []
@@ -235,7 +241,7 @@ export function longTasks(
     return spent
   }
   return tasks
-    .filter((task) => task.dur! / 1000 > threshold && task.ts >= since)
+    .filter((task) => task.dur! / 1000 > threshold && task.ts >= since && task.ts <= until)
     .sort((a, b) => b.dur! - a.dur!)
     .slice(0, top)
     .map((task) => {
