@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { indexGoods, SEARCH_TABLES } from '../lib/goodsSearch'
+import { CHANGE_LOG } from '../lib/goodsIndex'
 import type { Db } from './types'
 
 /**
@@ -71,6 +72,11 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec(SEARCH_TABLES)
       indexGoods(db)
     },
+  },
+  {
+    version: 6,
+    name: 'the log of goods changes the search follows',
+    up: (db) => db.exec(CHANGE_LOG),
   },
 ]
 

@@ -90,33 +90,3 @@ export function indexGoods(db: Db, goodsIds?: readonly string[]): void {
     for (const row of db.prepare(SOURCE).all() as SourceRow[]) write(row.id, row)
   })()
 }
-
-export interface Condition {
-  sql: string
-  args: string[]
-}
-
-// the largest code point: a gram starting with `c` sorts between `c` and `c` followed by it
-const LAST = '\u{10FFFF}'
-
-/**
- * The goods ids holding `piece` (no whitespace in it) anywhere in their text, or in their name only,
- * as a subquery. The piece is only ever a parameter: within the FTS query it is one quoted string,
- * so quotes, `%`, `_` and FTS operators in it are plain characters.
- */
-export function idsHolding(piece: string, field: 'name' | 'body'): Condition {
-  const folded = foldCase(piece)
-  const length = Array.from(folded).length
-  const nameOnly = field === 'name' ? ' AND in_name = 1' : ''
-  if (length >= 3)
-    return {
-      sql: 'SELECT goods_id FROM goods_fts WHERE goods_fts MATCH ?',
-      args: [`${field} : "${folded.replace(/"/g, '""')}"`],
-    }
-  if (length === 2)
-    return { sql: `SELECT goods_id FROM goods_grams WHERE gram = ?${nameOnly}`, args: [folded] }
-  return {
-    sql: `SELECT goods_id FROM goods_grams WHERE gram >= ? AND gram <= ?${nameOnly}`,
-    args: [folded, folded + LAST],
-  }
-}

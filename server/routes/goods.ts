@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import { CARD_COLUMNS, CARD_FROM, goodsCard, type CardRow } from '../lib/goodsCard'
 import { toCents, yuan } from '../lib/money'
 import { fail, offsetOf, ok, pageQuerySchema } from '../lib/reply'
-import { idsHolding } from '../lib/goodsSearch'
+import { goodsIndexOf, type IndexFilter, type ParamOption, type SortName } from '../lib/goodsIndex'
 import { likeText } from '../lib/shop-like'
 import { prepare } from '../db/statements'
 
@@ -71,18 +71,10 @@ export function parseProps(text: string | undefined): Map<string, string[]> | un
   return groups
 }
 
-interface Filter {
-  where: string[]
-  args: (string | number)[]
-  /** Whether a keyword narrows the goods down. */
-  keyword?: boolean
-}
-
 /**
- * The path a category's goods carry at the start of theirs (",1,101,"), or none for an unknown one:
- * its goods are then one range of the category-path index instead of a search through every path.
+ * The path a category's goods carry at the start of theirs (",1,101,"), or null for an unknown one.
  */
-function categoryPath(db: Db, id: string): string | undefined {
+function categoryPath(db: Db, id: string): string | null {
   const ids: string[] = []
   let at: string | undefined = id
   // the tree is three levels deep; the bound only guards against a cycle in stored data
@@ -91,7 +83,7 @@ function categoryPath(db: Db, id: string): string | undefined {
       db,
       'SELECT parent_id FROM categories WHERE id = ?',
     ).get(at)
-    if (!row) return undefined
+    if (!row) return null
     ids.unshift(at)
     at = row.parent_id
   }
@@ -99,43 +91,25 @@ function categoryPath(db: Db, id: string): string | undefined {
 }
 
 /** The conditions of a search except the parameter filters, which the options are worked out around. */
-function baseFilter(db: Db, q: GoodsQuery): Filter {
-  const where: string[] = []
-  const args: (string | number)[] = []
+function baseFilter(db: Db, q: GoodsQuery): IndexFilter {
   const words = (q.keyword ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 10)
-  for (const word of words) {
-    const alternatives = keywordPieces(word).map((pieces) => {
-      const held = pieces.map((piece) => idsHolding(piece, 'body'))
-      for (const { args: more } of held) args.push(...more)
-      return `(${held.map(({ sql }) => `g.id IN (${sql})`).join(' AND ')})`
-    })
-    where.push(`(${alternatives.join(' OR ')})`)
-  }
+  // goods holding a whole word hold its pieces too, so its last way of being found finds them all
+  const filter: IndexFilter = { pieces: words.flatMap((word) => keywordPieces(word).at(-1)!) }
   if (q.categoryId) {
     if (!new RegExp(ID).test(q.categoryId)) throw fail(400, '分类编号不正确')
-    const path = categoryPath(db, q.categoryId)
-    // paths hold digits and ",", so the ones starting with `path` sort below it with its last "," as "-"
-    where.push('g.category_path >= ? AND g.category_path < ?')
-    args.push(path ?? '-', path ? `${path.slice(0, -1)}-` : '-')
+    filter.categoryPath = categoryPath(db, q.categoryId)
   }
   if (q.storeId) {
     if (!new RegExp(ID).test(q.storeId)) throw fail(400, '店铺编号不正确')
-    where.push('g.store_id = ?')
-    args.push(q.storeId)
+    filter.storeId = q.storeId
   }
   let min = priceBound(q.minPrice, '最低价')
   let max = priceBound(q.maxPrice, '最高价')
   // a range typed the wrong way round still means the goods between the two prices
   if (min !== undefined && max !== undefined && min > max) [min, max] = [max, min]
-  if (min !== undefined) {
-    where.push('g.price_cents >= ?')
-    args.push(min)
-  }
-  if (max !== undefined) {
-    where.push('g.price_cents <= ?')
-    args.push(max)
-  }
-  return { where, args, keyword: words.length > 0 }
+  filter.minPrice = min
+  filter.maxPrice = max
+  return filter
 }
 
 function priceBound(value: string | undefined, name: string): number | undefined {
@@ -151,115 +125,52 @@ function propsOf(q: GoodsQuery): Map<string, string[]> {
   return props
 }
 
-interface ParamRow {
-  goods_id: string
-  param_key: string
-  param_value: string
-  seq: number
-}
-
-/**
- * The filter options of the goods whose parameters are `rows` (sorted by value): every key they have
- * (by its first place, then name), each with the values the other chosen keys leave open, so more
- * values of one key can still be added. Keys left with no value are dropped.
- */
-export function paramOptionsOf(rows: readonly ParamRow[], chosen: Map<string, string[]>) {
-  const paramsOf = new Map<string, Map<string, string>>()
-  const firstSeq = new Map<string, number>()
-  for (const row of rows) {
-    let params = paramsOf.get(row.goods_id)
-    if (!params) paramsOf.set(row.goods_id, (params = new Map()))
-    params.set(row.param_key, row.param_value)
-    firstSeq.set(row.param_key, Math.min(firstSeq.get(row.param_key) ?? row.seq, row.seq))
-  }
-  const fits = (params: Map<string, string>, skipKey: string) => {
-    for (const [key, values] of chosen) {
-      if (key === skipKey) continue
-      const value = params.get(key)
-      if (value === undefined || !values.includes(value)) return false
-    }
-    return true
-  }
-  const values = new Map<string, Set<string>>()
-  for (const row of rows) {
-    if (!fits(paramsOf.get(row.goods_id)!, row.param_key)) continue
-    let set = values.get(row.param_key)
-    if (!set) values.set(row.param_key, (set = new Set()))
-    set.add(row.param_value)
-  }
-  const byBytes = (a: string, b: string) => Buffer.compare(Buffer.from(a), Buffer.from(b))
-  return [...firstSeq.keys()]
-    .sort((a, b) => firstSeq.get(a)! - firstSeq.get(b)! || byBytes(a, b))
-    .map((key) => ({ key, values: [...(values.get(key) ?? [])].map((title) => ({ title })) }))
-}
-
-/** Same key: any of the values; different keys: all of them. */
-function propFilter(props: Map<string, string[]>, skipKey?: string): Filter {
-  const where: string[] = []
-  const args: string[] = []
-  for (const [key, values] of props) {
-    if (key === skipKey) continue
-    where.push(
-      `EXISTS (SELECT 1 FROM goods_params p WHERE p.goods_id = g.id AND p.param_key = ? AND p.param_value IN (${values.map(() => '?').join(',')}))`,
-    )
-    args.push(key, ...values)
-  }
-  return { where, args }
-}
-
-/**
- * One page of the goods matching `where`, with their number. A keyword's matches are read once, counted
- * and sorted together; without one, the count comes from an index and the page walks the sort's index
- * to its end, which beats reading every goods row to count it alongside.
- */
-function pageOfGoods(
-  db: Db,
-  where: string,
-  args: (string | number)[],
-  order: string,
-  limit: number,
-  offset: number,
-  onePass: boolean,
-): { total: number; rows: CardRow[] } {
-  // every goods item has its store (a foreign key), so the count needs the goods alone
-  const count = () =>
-    (prepare(db, `SELECT COUNT(*) AS n FROM goods g ${where}`).get(...args) as { n: number }).n
-  if (!onePass) {
-    const rows = prepare(
-      db,
-      `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
-    ).all(...args, limit, offset) as CardRow[]
-    return { total: count(), rows }
-  }
-  // the page's ids are picked from the goods rows alone; only they are then made into cards
-  const rows = prepare(
-    db,
-    `SELECT ${CARD_COLUMNS}, page.total FROM (
-         SELECT g.id, COUNT(*) OVER () AS total, ROW_NUMBER() OVER (ORDER BY ${order}) AS place
-           FROM goods g ${where} ORDER BY place LIMIT ? OFFSET ?
-       ) page CROSS JOIN ${CARD_FROM} WHERE g.id = page.id ORDER BY page.place`,
-  ).all(...args, limit, offset) as (CardRow & { total: number })[]
-  // a page past the end has no row to carry the count
-  return { total: rows[0]?.total ?? (offset > 0 ? count() : 0), rows }
-}
-
-const whereText = (where: string[]) => (where.length ? `WHERE ${where.join(' AND ')}` : '')
-
-function orderBy(q: GoodsQuery): string {
-  const direction = q.order === 'asc' ? 'ASC' : 'DESC'
-  if (q.sort === 'buyCount') return `g.buy_count ${direction}, g.seq`
-  if (q.sort === 'price') return `g.price_cents ${direction}, g.seq`
+function sortOf(q: GoodsQuery): SortName {
+  const ascending = q.order === 'asc'
+  if (q.sort === 'buyCount') return ascending ? 'salesAsc' : 'salesDesc'
+  if (q.sort === 'price') return ascending ? 'priceAsc' : 'priceDesc'
   // overall: the best-selling and best-rated first, whatever the direction
-  return 'g.buy_count * g.grade DESC, g.seq'
+  return 'overall'
+}
+
+/** The cards of the goods `ids`, in that order. */
+function cardsOf(db: Db, ids: readonly string[]): CardRow[] {
+  if (ids.length === 0) return []
+  const rows = prepare<[string], CardRow>(
+    db,
+    `SELECT ${CARD_COLUMNS} FROM ${CARD_FROM} WHERE g.id IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify(ids))
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  return ids.map((id) => byId.get(id)!)
 }
 
 /** One page of a goods search and the number of goods it finds. */
 export function searchGoods(db: Db, q: GoodsQuery): { total: number; rows: CardRow[] } {
-  const base = baseFilter(db, q)
-  const props = propFilter(propsOf(q))
-  const where = whereText([...base.where, ...props.where])
-  const args = [...base.args, ...props.args]
-  return pageOfGoods(db, where, args, orderBy(q), q.pageSize, offsetOf(q), base.keyword === true)
+  const index = goodsIndexOf(db)
+  const found = index.matching({ ...baseFilter(db, q), props: propsOf(q) })
+  const total = index.count(found)
+  const ids = index.page(found, total, sortOf(q), offsetOf(q), q.pageSize)
+  return { total, rows: cardsOf(db, ids) }
+}
+
+/** The filter options of a search's goods, worked out around the parameters already chosen. */
+export function filterOptions(db: Db, q: GoodsQuery): ParamOption[] {
+  const index = goodsIndexOf(db)
+  return index.paramOptions(index.matching(baseFilter(db, q)), propsOf(q))
+}
+
+/** Hot words, then category names, then goods names holding `keyword`: plain texts, once each. */
+export function suggestions(db: Db, keyword: string): string[] {
+  const pattern = likeText(keyword)
+  const words = prepare<[string, string], { word: string }>(
+    db,
+    `SELECT word FROM (
+         SELECT word, 0 AS rank, -score AS weight FROM hot_words WHERE word LIKE ? ESCAPE '\\'
+         UNION ALL SELECT name, 1, seq FROM categories WHERE name LIKE ? ESCAPE '\\'
+       ) ORDER BY rank, weight`,
+  ).all(pattern, pattern)
+  const names = goodsIndexOf(db).namesHolding(keyword, SUGGESTIONS)
+  return [...new Set([...words.map((row) => row.word), ...names])].slice(0, SUGGESTIONS)
 }
 
 interface CategoryRow {
@@ -280,6 +191,10 @@ interface SkuRow {
 
 export async function goodsRoutes(app: FastifyInstance, { ctx }: RouteGroupOptions) {
   const { db } = ctx
+  // built before the first request rather than during it
+  app.addHook('onReady', async () => {
+    goodsIndexOf(db)
+  })
 
   app.get<{ Params: { parentId: string } }>(
     '/goods/category/get/:parentId',
@@ -343,16 +258,8 @@ export async function goodsRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     '/goods/goods/es/related',
     { schema: { querystring: goodsQuerySchema } },
     async (request) => {
-      const q = request.query
-      const base = baseFilter(db, q)
-      const props = propsOf(q)
-      const rows = prepare(
-        db,
-        `SELECT p.goods_id, p.param_key, p.param_value, p.seq FROM goods g JOIN goods_params p ON p.goods_id = g.id
-           ${whereText(base.where)} ORDER BY p.param_value`,
-      ).all(...base.args) as ParamRow[]
-      const paramOptions = paramOptionsOf(rows, props)
-      return ok({ paramOptions: paramOptions.filter((option) => option.values.length > 0) })
+      const paramOptions = filterOptions(db, request.query)
+      return ok({ paramOptions })
     },
   )
 
@@ -384,22 +291,8 @@ export async function goodsRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     async (request) => {
       const keyword = (request.query.keyword ?? '').trim()
       if (!keyword) return ok([])
-      const pattern = likeText(keyword)
-      const inNames = idsHolding(keyword, 'name')
-      // the goods names by their best sales, as many as can be shown
-      const words = prepare(
-        db,
-        `SELECT word FROM (
-             SELECT word, 0 AS rank, -score AS weight FROM hot_words WHERE word LIKE ? ESCAPE '\\'
-             UNION ALL SELECT name, 1, seq FROM categories WHERE name LIKE ? ESCAPE '\\'
-             UNION ALL SELECT * FROM (
-               SELECT goods_name, 2, -MAX(buy_count) AS weight FROM goods WHERE id IN (${inNames.sql})
-                GROUP BY goods_name ORDER BY weight LIMIT ${SUGGESTIONS})
-           ) ORDER BY rank, weight`,
-      ).all(pattern, pattern, ...inNames.args) as { word: string }[]
       // plain texts, no markup: the screen formats them itself
-      const unique = [...new Set(words.map((row) => row.word))].slice(0, SUGGESTIONS)
-      return ok(unique.map((word) => ({ words: word })))
+      return ok(suggestions(db, keyword).map((word) => ({ words: word })))
     },
   )
 
