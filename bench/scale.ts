@@ -4,9 +4,12 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import v8 from 'node:v8'
+import { runInNewContext } from 'node:vm'
 import { fileURLToPath } from 'node:url'
 import { openDb } from '../server/db'
 import { readPaths, readSettings } from '../server/settings'
+import { GoodsIndex } from '../server/lib/goodsIndex'
 import { seedScale, type ScaleData } from './scaleData'
 import { median, ms, quantile } from './stats'
 
@@ -32,6 +35,8 @@ interface RouteFigure {
 export interface SizeResult {
   size: number
   seedSeconds: number
+  /** The in-memory search index built from the stored tables, as the back end does at start. */
+  searchIndex: { buildMs: number; megabytes: number }
   routes: RouteFigure[]
   payment: { connections: number; rps: number; p99: number; errors: number }[]
   mixed: { searchP99: number; searchMedian: number; paymentP99: number; paymentRps: number }
@@ -176,6 +181,34 @@ async function startServer(env: NodeJS.ProcessEnv) {
 // autocannon reports every percentile; the shared typing of the package names only p99
 const medianOf = (run: Result) => (run.latency as Result['latency'] & { p50: number }).p50
 
+// a full collection before and after a build, so its memory is what it holds and not what it dropped
+v8.setFlagsFromString('--expose-gc')
+const collectGarbage = runInNewContext('gc') as () => void
+
+/** The time and memory the search index takes to build from the seeded tables (the median of three). */
+function measureIndexBuild(db: Parameters<typeof seedScale>[0]): SizeResult['searchIndex'] {
+  const builds: { ms: number; bytes: number }[] = []
+  const memory = () => {
+    collectGarbage()
+    const usage = process.memoryUsage()
+    return usage.heapUsed + usage.arrayBuffers
+  }
+  // each build is held until its memory is read, or the collection would take it back first
+  const held: GoodsIndex[] = []
+  for (let i = 0; i < 3; i++) {
+    const before = memory()
+    const t0 = performance.now()
+    held.push(GoodsIndex.build(db))
+    const took = performance.now() - t0
+    builds.push({ ms: took, bytes: memory() - before })
+  }
+  held.length = 0
+  return {
+    buildMs: median(builds.map((b) => b.ms)),
+    megabytes: median(builds.map((b) => b.bytes)) / 2 ** 20,
+  }
+}
+
 async function measureSize(size: number): Promise<SizeResult> {
   const dataDir = mkdtempSync(join(tmpdir(), `trelko-scale-${size}-`))
   try {
@@ -193,8 +226,12 @@ async function measureSize(size: number): Promise<SizeResult> {
     }
     const data = seedScale(db, size, demo.id)
     db.pragma('optimize')
-    db.close()
     const seedSeconds = (performance.now() - t0) / 1000
+    const searchIndex = measureIndexBuild(db)
+    console.log(
+      `  ${size} search index: built in ${ms(searchIndex.buildMs)}, ${searchIndex.megabytes.toFixed(1)} MB`,
+    )
+    db.close()
     // the server runs in its own process, as deployed: sharing one with the load generator would
     // measure the two together
     const server = await startServer(env)
@@ -251,7 +288,7 @@ async function measureSize(size: number): Promise<SizeResult> {
         paymentRps: p.rps,
       }
       console.log(`  ${size} mixed: search p99 ${s.latency.p99} ms, payment p99 ${p.latency.p99} ms`)
-      return { size, seedSeconds, routes, payment, mixed }
+      return { size, seedSeconds, searchIndex, routes, payment, mixed }
     } finally {
       await server.stop()
     }
@@ -318,6 +355,7 @@ export function scaleMarkdown(results: SizeResult[]): string {
   lines.push(
     '',
     `Seeding: ${results.map((r) => `${r.size / 1000}k in ${r.seedSeconds.toFixed(1)} s`).join(', ')}.`,
+    `Search index built at start: ${results.map((r) => `${r.size / 1000}k in ${ms(r.searchIndex.buildMs)} (${r.searchIndex.megabytes.toFixed(1)} MB)`).join(', ')}.`,
   )
   return lines.join('\n')
 }
