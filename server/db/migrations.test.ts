@@ -33,6 +33,17 @@ function unversionedDatabase(file: string) {
      VALUES ('app_ble', '设备定位', '', 'H5', '/hybrid/html/tq/examples/location.html', '20', 0)`,
   ).run()
   db.prepare("INSERT INTO members (username, nick_name, created_at) VALUES ('kept', '老用户', 1)").run()
+  db.prepare(
+    "INSERT INTO stores (id, store_name, store_logo, self_operated) VALUES ('7', '老店', '', 0)",
+  ).run()
+  db.prepare(
+    "INSERT INTO categories (id, parent_id, name, image, level, seq) VALUES ('1', '0', '耳机', '', 0, 0)",
+  ).run()
+  const goods = db.prepare(
+    `INSERT INTO goods (id, goods_name, category_id, category_path, store_id, price_cents, market_price_cents, seq)
+     VALUES (?, '旧商品', '1', ',1,', '7', 100, 100, 0)`,
+  )
+  for (const id of ['1', '2']) goods.run(id)
   expect(schemaVersion(db)).toBe(0)
   db.close()
 }
@@ -48,6 +59,7 @@ describe('schema version', () => {
         { start: '/hybrid/html/tq/examples/map.html' },
       ])
       expect(db.prepare('SELECT username FROM members').all()).toEqual([{ username: 'kept' }])
+      expect(db.prepare('SELECT id, goods_num FROM stores').all()).toEqual([{ id: '7', goods_num: 2 }])
     } finally {
       db.close()
     }

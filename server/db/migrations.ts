@@ -78,6 +78,31 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'the log of goods changes the search follows',
     up: (db) => db.exec(CHANGE_LOG),
   },
+  {
+    version: 7,
+    name: "the member's order list and a store's goods count from indexes and kept counts",
+    up: (db) =>
+      db.exec(`
+        -- the list's own order (ties on time broken by number) with what its counts filter on, so a
+        -- page reads its rows only and a count reads the index alone
+        DROP INDEX orders_member;
+        CREATE INDEX orders_member ON orders (member_id, create_time, sn, order_status, deleted_at);
+        -- a store's goods are counted as goods are written, not on every look at the store
+        ALTER TABLE stores ADD COLUMN goods_num INTEGER NOT NULL DEFAULT 0;
+        UPDATE stores SET goods_num = (SELECT COUNT(*) FROM goods g WHERE g.store_id = stores.id);
+        CREATE TRIGGER goods_num_added AFTER INSERT ON goods BEGIN
+          UPDATE stores SET goods_num = goods_num + 1 WHERE id = NEW.store_id;
+        END;
+        CREATE TRIGGER goods_num_removed AFTER DELETE ON goods BEGIN
+          UPDATE stores SET goods_num = goods_num - 1 WHERE id = OLD.store_id;
+        END;
+        CREATE TRIGGER goods_num_moved AFTER UPDATE OF store_id ON goods
+          WHEN OLD.store_id IS NOT NEW.store_id BEGIN
+          UPDATE stores SET goods_num = goods_num - 1 WHERE id = OLD.store_id;
+          UPDATE stores SET goods_num = goods_num + 1 WHERE id = NEW.store_id;
+        END;
+      `),
+  },
 ]
 
 export const schemaVersion = (db: Db) => db.pragma('user_version', { simple: true }) as number

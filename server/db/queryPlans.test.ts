@@ -122,4 +122,14 @@ describe('query plans', () => {
       .filter(({ scans }) => scans.length > 0)
     expect(scanning).toEqual([])
   })
+
+  it("reads the member's order list a page at a time, and counts it from the index alone", () => {
+    const texts = keptTexts(s.db).filter((sql) => /FROM orders o\b.* WHERE o\.member_id = \?/s.test(sql))
+    const counts = texts.filter((sql) => sql.startsWith('SELECT COUNT(*)'))
+    const pages = texts.filter((sql) => sql.includes('ORDER BY o.create_time DESC'))
+    // the list and the unpaid tab
+    expect([counts.length, pages.length]).toEqual([2, 2])
+    for (const sql of counts) expect(planOf(s.db, sql).join(' | '), sql).toMatch(/COVERING INDEX/)
+    for (const sql of pages) expect(planOf(s.db, sql).join(' | '), sql).not.toMatch(/TEMP B-TREE/)
+  })
 })

@@ -282,4 +282,24 @@ describe('stores', () => {
     expect((await s.get('/buyer/store/store/get/detail/999', null)).status).toBe(404)
     expect((await s.get("/buyer/goods/goods/es?storeId=1'--", null)).status).toBe(400)
   })
+
+  it('counts goods added to, removed from and moved between stores', async () => {
+    const goodsNum = async (storeId: string) =>
+      (await s.get(`/buyer/store/store/get/detail/${storeId}`, null)).body.result.goodsNum as number
+    const [one, two] = [await goodsNum('1'), await goodsNum('2')]
+    const { category_id, category_path } = s.db
+      .prepare('SELECT category_id, category_path FROM goods LIMIT 1')
+      .get() as { category_id: string; category_path: string }
+    const add = s.db.prepare(
+      `INSERT INTO goods (id, goods_name, category_id, category_path, store_id, price_cents, market_price_cents, images, seq)
+       VALUES (?, 'counted', ?, ?, ?, 100, 100, '[]', 0)`,
+    )
+    add.run('990001', category_id, category_path, '1')
+    add.run('990002', category_id, category_path, '1')
+    s.db.prepare("UPDATE goods SET store_id = '2' WHERE id = '990002'").run()
+    s.db.prepare("UPDATE goods SET store_id = '2', goods_name = 'renamed' WHERE id = '990002'").run()
+    expect([await goodsNum('1'), await goodsNum('2')]).toEqual([one + 1, two + 1])
+    s.db.prepare("DELETE FROM goods WHERE id IN ('990001', '990002')").run()
+    expect([await goodsNum('1'), await goodsNum('2')]).toEqual([one, two])
+  })
 })

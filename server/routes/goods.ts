@@ -224,7 +224,7 @@ export async function goodsRoutes(app: FastifyInstance, { ctx }: RouteGroupOptio
     async (request) => {
       const row = prepare(
         db,
-        `SELECT st.*, (SELECT COUNT(*) FROM goods g WHERE g.store_id = st.id) AS goods_num FROM stores st WHERE st.id = ?`,
+        'SELECT id, store_name, store_logo, self_operated, goods_num FROM stores WHERE id = ?',
       ).get(request.params.storeId) as
         | { id: string; store_name: string; store_logo: string; self_operated: number; goods_num: number }
         | undefined
