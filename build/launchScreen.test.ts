@@ -1,24 +1,54 @@
 import { describe, expect, it } from 'vitest'
 import { criticalCss } from './launchScreen.ts'
 
-const markup = '<div class="app-root" data-v-1a><button class="main-button big" data-v-1a>点击添加</button></div>'
+const markup =
+  '<div class="app-root" data-v-1a><button class="main-button big" data-v-1a>点击添加</button></div>'
 
-describe('the first screen\'s inline style rules', () => {
+describe("the first screen's inline style rules", () => {
   it.each([
     ['a rule of a class on screen', '.main-button{color:red}', '.main-button{color:red}'],
-    ['a scoped rule of the screen', '.main-button[data-v-1a]{color:red}', '.main-button[data-v-1a]{color:red}'],
+    [
+      'a scoped rule of the screen',
+      '.main-button[data-v-1a]{color:red}',
+      '.main-button[data-v-1a]{color:red}',
+    ],
     ['a rule of classes all on screen', '.app-root .big:hover{color:red}', '.app-root .big:hover{color:red}'],
     ['a rule of a class not on screen', '.van-popup{color:red}', ''],
     ['a rule of another component', '.main-button[data-v-2b]{color:red}', ''],
-    ['the variables and the page', ':root{--x:1}body{margin:0}', ':root{--x:1}body{margin:0}'],
+    ['the page', 'body{margin:0}', 'body{margin:0}'],
+    [
+      'a variable a kept rule reads',
+      ':root{--x:1}.main-button{color:var(--x)}',
+      ':root{--x:1}.main-button{color:var(--x)}',
+    ],
+    [
+      'a variable read through another',
+      ':root{--x:1;--y:var(--x)}.big{color:var(--y)}',
+      ':root{--x:1;--y:var(--x)}.big{color:var(--y)}',
+    ],
+    ['a variable only a dropped rule reads', ':root{--x:1}.van-popup{color:var(--x)}', ''],
+    [
+      'a variable nothing reads, beside one read',
+      ':root{--x:1;--z:2}.big{color:var(--x)}',
+      ':root{--x:1}.big{color:var(--x)}',
+    ],
     ['a font', '@font-face{font-family:van-icon;src:url(data:font/woff2;base64,AAAA)}', ''],
     ['a media block left empty', '@media (max-width:1px){.van-popup{color:red}}', ''],
-    ['animations', '@keyframes spin{from{opacity:0}to{opacity:1}}', '@keyframes spin{from{opacity:0}to{opacity:1}}'],
+    [
+      'animations',
+      '@keyframes spin{from{opacity:0}to{opacity:1}}',
+      '@keyframes spin{from{opacity:0}to{opacity:1}}',
+    ],
   ])('keeps only what the screen uses: %s', (_, css, kept) => {
     expect(criticalCss(css, markup)).toBe(kept)
   })
 
   it('keeps the used selectors of a shared rule and drops the others', () => {
     expect(criticalCss('.van-popup,.main-button{color:red}', markup)).toBe('.main-button{color:red}')
+  })
+
+  it('keeps a variable the markup reads in an inline style', () => {
+    const styled = '<div class="app-root" style="color:var(--w)"></div>'
+    expect(criticalCss(':root{--w:1;--z:2}', styled)).toBe(':root{--w:1}')
   })
 })

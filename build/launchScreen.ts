@@ -67,9 +67,38 @@ function tokensOf(html: string): Set<string> {
   return tokens
 }
 
+const VARIABLE_READ = /var\(\s*(--[\w-]+)/g
+
+/**
+ * Drops the custom properties nothing left reads: the kit defines some two hundred on the root, and the
+ * first screen's rules (or its inline styles) read a few dozen, some through others. The full sheet
+ * brings the rest with the app.
+ */
+function dropUnreadVariables(root: Root, html: string) {
+  const definitions = new Map<string, string[]>()
+  const read: string[] = [...html.matchAll(VARIABLE_READ)].map((m) => m[1])
+  root.walkDecls((decl) => {
+    if (decl.prop.startsWith('--'))
+      definitions.set(decl.prop, [...(definitions.get(decl.prop) ?? []), decl.value])
+    else read.push(...[...decl.value.matchAll(VARIABLE_READ)].map((m) => m[1]))
+  })
+  const kept = new Set<string>()
+  while (read.length) {
+    const name = read.pop()!
+    if (kept.has(name)) continue
+    kept.add(name)
+    for (const value of definitions.get(name) ?? [])
+      read.push(...[...value.matchAll(VARIABLE_READ)].map((m) => m[1]))
+  }
+  root.walkDecls((decl) => {
+    if (decl.prop.startsWith('--') && !kept.has(decl.prop)) decl.remove()
+  })
+}
+
 /**
  * The rules the first screen can use: a selector stays when every class and scoped attribute it names
- * is in the markup. Fonts stay out (the kit's icon font is 33 KB of the sheet and the first screen shows no icon).
+ * is in the markup, and a custom property when something kept reads it. Fonts stay out (the kit's icon
+ * font is 33 KB of the sheet and the first screen shows no icon).
  */
 export function criticalCss(css: string, html: string): string {
   const tokens = tokensOf(html)
@@ -84,6 +113,10 @@ export function criticalCss(css: string, html: string): string {
     )
     if (kept.length === 0) rule.remove()
     else rule.selectors = kept
+  })
+  dropUnreadVariables(root, html)
+  root.walkRules((rule) => {
+    if (rule.nodes.length === 0) rule.remove()
   })
   root.walkAtRules((rule) => {
     if (rule.nodes && rule.nodes.length === 0) rule.remove()
