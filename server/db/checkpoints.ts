@@ -17,6 +17,8 @@ const OWN_CHECKPOINT_PAGES = 1000
  * rest itself, once, and the log starts over.
  */
 const BACKSTOP_PAGES = 65536
+// The log file keeps the length it grew to (no journal_size_limit): writing over pages it already
+// has is cheaper than growing it again, whose syncs then carry the file system's own records too.
 
 export interface BackgroundCheckpoints {
   /** Ends the worker after a last checkpoint; the connection checkpoints for itself again. */
