@@ -118,13 +118,12 @@ export class GoodsIndex {
   private names: string[] = []
   private nameTexts: string[] = []
   private bodies: string[] = []
-  private paths: string[] = []
-  private storeIds: string[] = []
   private prices: number[] = []
   private sales: number[] = []
   private grades: number[] = []
   private seqs: number[] = []
-  private docParams: ParamRow[][] = []
+  /** The postings besides its text's a goods item is filed under: category paths, store, parameters. */
+  private docTerms: Posting[][] = []
   private live: Bits = new Uint32Array(0)
   private readonly pieces = new Map<string, Posting>()
   private readonly prefixes = new Map<string, Posting>()
@@ -266,37 +265,41 @@ export class GoodsIndex {
     // a goods item missing from the stored search text is found by no keyword, as before
     this.nameTexts[at] = row.name_text ?? ''
     this.bodies[at] = row.body ?? ''
-    this.paths[at] = row.category_path
-    this.storeIds[at] = row.store_id
-    this.docParams[at] = params
     for (const piece of piecesOf(this.bodies[at]))
       bucket(this.pieces, piece, () => new Posting()).add(at, words)
-    for (const prefix of pathPrefixes(row.category_path))
-      bucket(this.prefixes, prefix, () => new Posting()).add(at, words)
-    bucket(this.stores, row.store_id, () => new Posting()).add(at, words)
-    for (const p of params) {
-      bucket(
-        bucket(this.values, p.param_key, () => new Map()),
-        p.param_value,
-        () => new Posting(),
-      ).add(at, words)
-      bucket(
-        bucket(this.keySeqs, p.param_key, () => new Map()),
-        p.seq,
-        () => new Posting(),
-      ).add(at, words)
+    const terms = this.termsOf(row, params, () => new Posting())!
+    for (const posting of terms) posting.add(at, words)
+    this.docTerms[at] = terms
+  }
+
+  /**
+   * The postings of `row`'s terms besides its text's. Without `make`, undefined when a term has no
+   * posting yet (so the goods item's terms changed).
+   */
+  private termsOf(row: GoodsRow, params: ParamRow[], make?: () => Posting): Posting[] | undefined {
+    const terms: Posting[] = []
+    const take = <K>(map: Map<K, Posting> | undefined, key: K) => {
+      const posting = make ? bucket(map!, key, make) : map?.get(key)
+      if (posting) terms.push(posting)
+      return posting !== undefined
     }
+    const under = <K>(maps: Map<string, Map<K, Posting>>, key: string) =>
+      make ? bucket(maps, key, () => new Map<K, Posting>()) : maps.get(key)
+    const found =
+      pathPrefixes(row.category_path).every((prefix) => take(this.prefixes, prefix)) &&
+      take(this.stores, row.store_id) &&
+      params.every(
+        (p) =>
+          take(under(this.values, p.param_key), p.param_value) &&
+          take(under(this.keySeqs, p.param_key), p.seq),
+      )
+    return found ? terms : undefined
   }
 
   private unpost(at: number) {
     for (const piece of piecesOf(this.bodies[at])) this.pieces.get(piece)?.remove(at)
-    for (const prefix of pathPrefixes(this.paths[at])) this.prefixes.get(prefix)?.remove(at)
-    this.stores.get(this.storeIds[at])?.remove(at)
-    for (const p of this.docParams[at]) {
-      this.values.get(p.param_key)?.get(p.param_value)?.remove(at)
-      this.keySeqs.get(p.param_key)?.get(p.seq)?.remove(at)
-    }
-    this.docParams[at] = []
+    for (const posting of this.docTerms[at]) posting.remove(at)
+    this.docTerms[at] = []
   }
 
   private add(row: GoodsRow, params: ParamRow[]) {
@@ -319,18 +322,14 @@ export class GoodsIndex {
   /** A sale or a new price moves a goods item a few places in its orders, not through all of them. */
   private update(at: number, row: GoodsRow, params: ParamRow[]) {
     this.names[at] = row.goods_name
-    const sameParams =
-      params.length === this.docParams[at].length &&
-      params.every((p, i) => {
-        const q = this.docParams[at][i]
-        return p.param_key === q.param_key && p.param_value === q.param_value && p.seq === q.seq
-      })
+    const terms = this.termsOf(row, params)
+    const old = this.docTerms[at]
     const sameTerms =
-      sameParams &&
+      terms !== undefined &&
+      terms.length === old.length &&
+      terms.every((posting) => old.includes(posting)) &&
       (row.body ?? '') === this.bodies[at] &&
-      (row.name_text ?? '') === this.nameTexts[at] &&
-      row.category_path === this.paths[at] &&
-      row.store_id === this.storeIds[at]
+      (row.name_text ?? '') === this.nameTexts[at]
     if (!sameTerms) {
       this.unpost(at)
       this.post(at, row, params)
