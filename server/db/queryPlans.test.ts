@@ -104,6 +104,10 @@ beforeAll(async () => {
   expect((await get(`/buyer/payment/cashier/result?sn=${sn}&orderType=TRADE`)).status).toBe(200)
   const orderSn = (s.db.prepare('SELECT sn FROM orders WHERE trade_sn = ?').get(sn) as { sn: string }).sn
   expect((await get(`/buyer/order/order/${orderSn}`)).status).toBe(200)
+  // the search after a sale takes in the goods written since its last look
+  expect(
+    (await get('/buyer/goods/goods/es?keyword=耳机&sort=buyCount&pageNumber=1&pageSize=10')).status,
+  ).toBe(200)
 })
 afterAll(() => s.close())
 
