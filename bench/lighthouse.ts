@@ -177,8 +177,9 @@ export async function auditOne(port: number, baseUrl: string, path: string): Pro
 /**
  * How many Lighthouse runs go at once (LIGHTHOUSE_WORKERS). Each runs in its own process with its
  * own Chromium: Lighthouse keeps its timing marks per process, so two audits at once in one process
- * break each other ("performance mark has not been set"). Four at once leave the machine enough
- * room that the simulated 4x CPU still reads like one run alone.
+ * break each other ("performance mark has not been set"). Four at once take about a third of the
+ * time of one; the screens heaviest on the main thread then score up to a few hundredths lower, so
+ * LIGHTHOUSE_WORKERS=1 is the setting for a figure to compare across machines.
  */
 export const WORKERS = Math.max(
   1,
