@@ -90,7 +90,7 @@ export function createWebNotices(teleport = '#phone-frame'): Notices {
           title: options.title,
           message: () => [
             options.message
-              ? h('p', { style: { margin: '4px 24px 0', fontSize: '13px', color: '#999' } }, options.message)
+              ? h('p', { style: { margin: '4px 24px 0', fontSize: '13px', color: 'var(--app-text-muted)' } }, options.message)
               : null,
             h('input', {
               class: 'app-prompt-input',
