@@ -160,5 +160,5 @@ export function useVirtualRows<T>(options: UseVirtualRowsOptions<T>) {
   /** The list's full height while drawn a window at a time, else null. */
   const totalSize = computed(() => (scroller.value ? virtualizer.value.getTotalSize() : null))
 
-  return { rows, totalSize, scroller }
+  return { rows, totalSize }
 }
