@@ -55,12 +55,13 @@ describe('device tab against the simulated earphones', () => {
     ])
     expect(commands.slice(0, 2)).toEqual(['AT+CA', 'AT+CC'])
 
-    // The settings page opens in the web view host about a second after the tap, with the report attached.
+    // The settings page shows in the web view host about a second after the tap, with the report attached
+    // (it may load hidden during that second, so what counts is when it becomes visible).
     await expect.poll(() => mainButton(page).textContent()).toContain('设置')
     const tapped = Date.now()
     await mainButton(page).click()
     const frame = page.locator('iframe#child-view-plusready')
-    await frame.waitFor({ state: 'attached', timeout: 10_000 })
+    await frame.waitFor({ state: 'visible', timeout: 10_000 })
     expect(Date.now() - tapped).toBeGreaterThanOrEqual(900)
     const stateObj = await frame.evaluate(
       (element) =>
