@@ -103,6 +103,12 @@ export const MIGRATIONS: readonly Migration[] = [
         END;
       `),
   },
+  {
+    version: 8,
+    // the in-memory index finds short words now; the table of two-character pieces was only written
+    name: 'the table of two-character search pieces dropped',
+    up: (db) => db.exec('DROP TABLE IF EXISTS goods_grams'),
+  },
 ]
 
 export const schemaVersion = (db: Db) => db.pragma('user_version', { simple: true }) as number

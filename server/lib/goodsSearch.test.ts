@@ -330,7 +330,7 @@ describe('the indexed goods search', () => {
     db.prepare("DELETE FROM goods WHERE id = '100'").run()
     indexGoods(db, ['100'])
     expect(ids('neo')).toEqual([])
-    expect(db.prepare('SELECT COUNT(*) AS n FROM goods_grams').get()).toEqual({ n: 0 })
+    expect(db.prepare("SELECT COUNT(*) AS n FROM goods_search_docs WHERE goods_id = '100'").get()).toEqual({ n: 0 })
   })
 
   it.each([
