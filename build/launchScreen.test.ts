@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { criticalCss } from './launchScreen.ts'
+import { fileURLToPath } from 'node:url'
+import { criticalCss, renderLaunchScreens } from './launchScreen.ts'
 
 const markup =
   '<div class="app-root" data-v-1a><button class="main-button big" data-v-1a>点击添加</button></div>'
@@ -51,4 +52,18 @@ describe("the first screen's inline style rules", () => {
     const styled = '<div class="app-root" style="color:var(--w)"></div>'
     expect(criticalCss(':root{--w:1;--z:2}', styled)).toBe(':root{--w:1}')
   })
+})
+
+describe('the launch screen as the build draws it', () => {
+  it('refers to its pictures by the addresses the app refers to them by, not inlined', async () => {
+    const root = fileURLToPath(new URL('..', import.meta.url))
+    const { start, search } = await renderLaunchScreens({
+      configFile: `${root}vite.config.ts`,
+      root,
+      mode: 'production',
+    })
+    const pictures = [...(start.html + search.html).matchAll(/<img[^>]*\ssrc="([^"]*)"/g)].map((m) => m[1])
+    expect(pictures).toContain('/static/device/earphones.svg')
+    expect(pictures.filter((src) => src.startsWith('data:'))).toEqual([])
+  }, 60_000)
 })

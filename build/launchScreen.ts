@@ -14,7 +14,7 @@ const LAUNCH_SEARCH_TEMPLATE = 'launch-search'
 export const LATE_STYLE_ATTRIBUTE = 'data-late-style'
 
 /** The launch screen rendered by the app's own components, in Node, through Vite's module loader. */
-async function renderLaunchScreens(config: ResolvedConfig) {
+export async function renderLaunchScreens(config: Pick<ResolvedConfig, 'configFile' | 'root' | 'mode'>) {
   const server = await createServer({
     configFile: config.configFile,
     root: config.root,
@@ -24,6 +24,9 @@ async function renderLaunchScreens(config: ResolvedConfig) {
     server: { middlewareMode: true, hmr: false, ws: false },
     // The UI kit imports its style sheets; Vite, not Node, has to load those.
     ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
+    // Pictures by their address, as the built app refers to them: a picture inlined here only would
+    // make the drawn markup differ from the app's.
+    build: { assetsInlineLimit: 0 },
   })
   try {
     const module = (await server.ssrLoadModule(
