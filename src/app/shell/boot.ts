@@ -59,8 +59,11 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 async function bootstrap() {
   switchOnLateStyles()
-  // The launch page's code is fetched while the rest starts, not after the shell is up.
+  // The launch page's code, and that of the page the address names, are fetched while the rest
+  // starts, not after the shell is up.
   void pageLoader(LAUNCH_PAGE)?.()
+  const addressed = parseUrl(window.location.pathname).route
+  if (addressed !== LAUNCH_PAGE && hasRoute(addressed)) void pageLoader(addressed)?.()
   const inPhone = inPhoneContainer()
   // The simulated world (and the Web Bluetooth adapter) is not on the first screen: its own chunk.
   const { createWebBle, loadWebBluetoothCentral } = await import('@/platform/ble/web')
