@@ -12,9 +12,13 @@ export const EMPTY_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset
 <body><button type="button" data-test="main-button" popovertarget="sheet" popovertargetaction="show">点击添加</button>
 <div id="sheet" popover="manual" role="dialog" aria-label="蓝牙列表">蓝牙列表</div></body></html>`
 
-/** The search sheet as open: the app's (drawn only while open) or the floor's popover. */
+/**
+ * The search sheet as open: the app's (drawn only while open, but the launch screen's copy waits in a
+ * closed popover, which does not count) or the floor's popover.
+ */
 const SHEET =
-  '.list-mask [role=dialog][aria-label="蓝牙列表"], [role=dialog][aria-label="蓝牙列表"]:popover-open'
+  '.list-mask [role=dialog][aria-label="蓝牙列表"]:not([popover]:not(:popover-open) *), ' +
+  '[role=dialog][aria-label="蓝牙列表"]:popover-open'
 const VIEWPORT = { width: 390, height: 844 }
 
 interface Prepared {
