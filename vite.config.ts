@@ -38,8 +38,6 @@ export default defineConfig({
     rollupOptions: {
       input: {
         index: join(root, 'index.html'),
-        // the launch screen's own script, loaded apart from the app (build/launchScreen.ts links it)
-        launch: join(root, 'src/launch.ts'),
         ...htmlEntries(join(root, 'hybrid')),
       },
     },

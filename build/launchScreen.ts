@@ -1,4 +1,5 @@
 import postcss, { type Root } from 'postcss'
+import { launchTapMarkup, LAUNCH_TAP_CSS } from '../src/app/shell/launchTap.ts'
 import { createServer, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig } from 'vite'
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
@@ -6,10 +7,7 @@ type Chunk = Extract<Bundle[string], { type: 'chunk' }>
 
 const LAUNCH_SCREEN_MODULE = '/src/app/shell/launchScreen.ts'
 const LAUNCH_PAGE_FILE = /src[\\/]pages[\\/]tabbar[\\/]device[\\/]index\.vue$/
-const LAUNCH_SCRIPT_FILE = /src[\\/]launch\.ts$/
 const BOOT_FILE = /src[\\/]app[\\/]shell[\\/]boot\.ts$/
-/** Where the launch tap finds the search's look (the same name as in src/app/shell/launchTap.ts). */
-const LAUNCH_SEARCH_TEMPLATE = 'launch-search'
 /** Marks the full style sheet the app switches on once it runs: the first screen does not wait for it. */
 export const LATE_STYLE_ATTRIBUTE = 'data-late-style'
 
@@ -161,26 +159,14 @@ export function launchScreen(): Plugin {
           screens.start.html + Object.values(screens.start.teleports).join('') + screens.search.html
         const inline = criticalCss(css, markup)
         const teleported = screens.start.teleports['#phone-frame'] ?? ''
-        const launchScript = chunkOf(bundle, LAUNCH_SCRIPT_FILE, "the launch screen's script")
-        // async: it runs as soon as it arrives, not after the whole page has been read
-        // (its imports fetched beside it, not after it)
-        const script = [
-          `<script type="module" async crossorigin src="${config.base}${launchScript.fileName}"></script>`,
-          ...launchScript.imports.map(
-            (name) => `<link rel="modulepreload" crossorigin href="${config.base}${name}">`,
-          ),
-        ].join('\n    ')
+        const tap = launchTapMarkup(screens.start.html, screens.search.html)
         return html
           .replace(
             /<link rel="stylesheet"([^>]*)>/g,
             `<link rel="stylesheet" media="print" ${LATE_STYLE_ATTRIBUTE}$1>`,
           )
-          .replace('</head>', `<style>${inline}</style>\n    ${script}\n  </head>`)
-          .replace(
-            '<div id="app"></div>',
-            `<div id="app">${screens.start.html}</div>${teleported}` +
-              `<template id="${LAUNCH_SEARCH_TEMPLATE}">${screens.search.html}</template>`,
-          )
+          .replace('</head>', `<style>${inline}${LAUNCH_TAP_CSS}</style>\n  </head>`)
+          .replace('<div id="app"></div>', `<div id="app">${tap.start}</div>${teleported}${tap.overlay}`)
       },
     },
   }

@@ -8,7 +8,7 @@ import { createShellApp } from './shellApp'
 import { TEXT } from '@/earphone'
 import { createWebBle } from '@/platform/ble/web'
 import type { BleCentral } from '@/platform/ble/types'
-import { installLaunchTap, LAUNCH_SEARCH_OVERLAY, takeLaunchTap } from './launchTap'
+import { LAUNCH_SEARCH_OVERLAY, launchTapMarkup } from './launchTap'
 
 // The device tab asks the back end for its notice and apps once shown; here there is none to ask.
 vi.mock('@/api', async (importOriginal) => ({
@@ -65,7 +65,6 @@ beforeEach(() => {
   document.body.append(frame)
 })
 afterEach(() => {
-  takeLaunchTap()
   running?.unmount()
   running = undefined
   vi.runOnlyPendingTimers()
@@ -149,30 +148,34 @@ describe('the launch screen drawn at build time', () => {
 })
 
 describe('a tap on the main button before the app is in', () => {
-  it('shows one sheet at once and starts one search once the app has taken over', async () => {
+  it.each([
+    ['opened', true, 1],
+    ['left closed', false, 0],
+  ])('with the search look %s, the app answers it once it has taken over', async (_, opened, searches) => {
     const [start, search] = [await renderLaunchScreen(), await renderLaunchScreen('search')]
+    const tap = launchTapMarkup(start.html, search.html)
     const container = document.createElement('div')
     container.id = 'app'
-    container.innerHTML = start.html
+    container.innerHTML = tap.start
     frame.append(container)
     frame.insertAdjacentHTML('beforeend', start.teleports['#phone-frame'] ?? '')
-    frame.insertAdjacentHTML('beforeend', `<template id="launch-search">${search.html}</template>`)
-    installLaunchTap(document)
-    ;(container.querySelector('[data-test="main-button"]') as HTMLElement).click()
-    expect(sheets()).toHaveLength(1)
-    expect(document.getElementById(LAUNCH_SEARCH_OVERLAY)).not.toBeNull()
+    frame.insertAdjacentHTML('beforeend', tap.overlay)
+    // the browser opens the look on the tap; this document has no popovers, so it is told
+    const look = document.getElementById(LAUNCH_SEARCH_OVERLAY)!
+    vi.spyOn(look, 'matches').mockImplementation((selector) => opened && selector === ':popover-open')
 
     const { central, started } = countedBle()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await startApp(createSSRApp, container, central)
-    await settle(container, '.list-mask')
+    if (opened) await settle(container, '.list-mask')
+    else await flushPromises()
 
     expect(warn.mock.calls.map((call) => String(call[0])).filter((t) => /hydrat|mismatch/i.test(t))).toEqual(
       [],
     )
-    expect(started).toHaveBeenCalledTimes(1)
+    expect(started).toHaveBeenCalledTimes(searches)
     expect(document.getElementById(LAUNCH_SEARCH_OVERLAY)).toBeNull()
-    expect([...sheets()].map((sheet) => container.contains(sheet))).toEqual([true])
-    expect(markupTree(container.innerHTML)).toBe(markupTree(search.html))
+    expect([...sheets()].map((sheet) => container.contains(sheet))).toEqual(opened ? [true] : [])
+    if (opened) expect(markupTree(container.innerHTML)).toBe(markupTree(search.html))
   })
 })

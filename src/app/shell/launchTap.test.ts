@@ -1,73 +1,72 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installLaunchTap, LAUNCH_SEARCH_OVERLAY, LAUNCH_SEARCH_TEMPLATE, takeLaunchTap } from './launchTap'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { LAUNCH_SEARCH_OVERLAY, launchTapMarkup, takeLaunchTap } from './launchTap'
 
-// The two looks as the build writes them, cut down to what the tap reads.
-const PAGE = `<div id="phone-frame"><div id="app"><button data-test="main-button">点击添加</button>
-<button data-tab="home">商城</button></div></div>
-<template id="${LAUNCH_SEARCH_TEMPLATE}"><div class="list-mask"><div role="dialog" aria-label="蓝牙列表">
-<button class="list-close">✕</button></div></div></template>`
+// The two looks as the build renders them, cut down to what the tap uses.
+const START = '<div class="app-root"><button type="button" data-test="main-button" data-v-1>点击添加</button></div>'
+const SEARCH =
+  '<div class="list-mask"><div role="dialog" aria-label="蓝牙列表"><button type="button" class="list-close">✕</button></div></div>'
 
-const tap = (selector: string) => (document.querySelector(selector) as HTMLElement).click()
-const sheets = () => document.querySelectorAll('[role=dialog][aria-label="蓝牙列表"]').length
+/** The page as the build writes it; `opened` plays the browser, which opened the look on a tap. */
+function page(opened: boolean) {
+  const { start, overlay } = launchTapMarkup(START, SEARCH)
+  document.body.innerHTML = `<div id="phone-frame"><div id="app">${start}</div>${overlay}</div>`
+  const look = document.getElementById(LAUNCH_SEARCH_OVERLAY)!
+  vi.spyOn(look, 'matches').mockImplementation((selector) => opened && selector === ':popover-open')
+  return look
+}
 
-beforeEach(() => {
-  document.body.innerHTML = PAGE
-  installLaunchTap(document)
-})
 afterEach(() => {
-  takeLaunchTap()
   document.body.innerHTML = ''
 })
 
-describe('a tap on the launch screen before the app is in', () => {
-  it('lays the search look over the screen at once, once however often it is tapped', () => {
-    tap('#app [data-test="main-button"]')
-    tap('#app [data-test="main-button"]')
-    expect(sheets()).toBe(1)
-    expect(document.getElementById(LAUNCH_SEARCH_OVERLAY)?.parentElement?.id).toBe('phone-frame')
-  })
-
-  it('is handed to the app once, which lifts the drawing when its own view is up', () => {
-    tap('#app [data-test="main-button"]')
-    const taken = takeLaunchTap()
-    expect(taken).not.toBeNull()
-    expect(takeLaunchTap()).toBeNull()
-    expect(sheets()).toBe(1)
-    taken!.lift()
-    expect(sheets()).toBe(0)
+describe('the launch screen as the page carries it', () => {
+  it('lets the main button open the search look and its close button close it, with no script', () => {
+    const look = page(false)
+    const main = document.querySelector('#app [data-test="main-button"]')!
+    const close = look.querySelector('.list-close')!
+    expect(look.getAttribute('popover')).toBe('manual')
+    expect([main, close].map((b) => b.getAttribute('popovertarget'))).toEqual([
+      LAUNCH_SEARCH_OVERLAY,
+      LAUNCH_SEARCH_OVERLAY,
+    ])
+    expect([main, close].map((b) => b.getAttribute('popovertargetaction'))).toEqual(['show', 'hide'])
+    expect(look.querySelector('[role=dialog]')?.getAttribute('aria-label')).toBe('蓝牙列表')
   })
 
   it.each([
-    ['another button of the screen', '#app [data-tab="home"]'],
-    ['nothing of the screen', 'body'],
-  ])('asks nothing for a tap on %s', (_, selector) => {
-    tap(selector)
-    expect(sheets()).toBe(0)
-    expect(takeLaunchTap()).toBeNull()
+    ['the main button', '<div></div>', SEARCH],
+    ["the search list's close button", START, '<div class="list-mask"></div>'],
+  ])('is not written without %s', (what, start, search) => {
+    expect(() => launchTapMarkup(start, search)).toThrow(what)
+  })
+})
+
+describe('the app taking the screen over', () => {
+  it('answers a tap that opened the look, once, and lifts the look when asked', () => {
+    const look = page(true)
+    const taken = takeLaunchTap(document)
+    expect(taken).not.toBeNull()
+    expect(takeLaunchTap(document)).toBeNull()
+    expect(look.isConnected).toBe(true)
+    taken!.lift()
+    expect(document.getElementById(LAUNCH_SEARCH_OVERLAY)).toBeNull()
   })
 
-  it('closed again before the app is in, leaves nothing to answer', () => {
-    tap('#app [data-test="main-button"]')
-    tap(`#${LAUNCH_SEARCH_OVERLAY} .list-close`)
-    expect(sheets()).toBe(0)
-    expect(takeLaunchTap()).toBeNull()
+  it('has nothing to answer when the look was not opened, or closed again, and drops it', () => {
+    page(false)
+    expect(takeLaunchTap(document)).toBeNull()
+    expect(document.getElementById(LAUNCH_SEARCH_OVERLAY)).toBeNull()
   })
 
-  it('once the app has the screen, leaves its taps to the app, even to a listener that came late', () => {
-    expect(takeLaunchTap()).toBeNull()
-    installLaunchTap(document)
-    tap('#app [data-test="main-button"]')
-    expect(sheets()).toBe(0)
-    expect(takeLaunchTap()).toBeNull()
+  it.each([true, false])('leaves the screen buttons to the app (look opened: %s)', (opened) => {
+    page(opened)
+    takeLaunchTap(document)
+    expect(document.querySelectorAll('[popovertarget], [popovertargetaction]')).toHaveLength(0)
   })
 
-  it('is answered when it listened before the screen was read', () => {
-    takeLaunchTap()
-    document.body.innerHTML = ''
-    installLaunchTap(document)
-    document.body.innerHTML = PAGE
-    tap('#app [data-test="main-button"]')
-    expect(sheets()).toBe(1)
+  it('has nothing to answer on a page without the look', () => {
+    document.body.innerHTML = `<div id="app">${START}</div>`
+    expect(takeLaunchTap(document)).toBeNull()
   })
 })

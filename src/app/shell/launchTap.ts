@@ -1,66 +1,77 @@
 /**
  * A tap on the launch screen's main button before the app has taken the screen over. The build draws
- * the device tab twice: as it starts (in #app) and as a search looks once begun (in a template). Until
- * the app is in, a tap on the main button lays the second over the first at once; the app then starts
- * the search that tap asked for and lifts the drawing once its own search view is on screen.
- *
- * This module runs before the framework: it imports nothing, so the page's first script stays tiny.
+ * the device tab twice: as it starts (in #app) and as a search looks once begun, in a popover the main
+ * button opens and the look's close button closes. The browser does both with no script, so the screen
+ * answers a tap from its first paint on, before any script has arrived. The app then starts the search
+ * that tap asked for and lifts the drawing once its own search view is on screen.
  */
 
-/** The template the build writes the search's look into. */
-export const LAUNCH_SEARCH_TEMPLATE = 'launch-search'
-/** The element the search's look is laid into, over the app. */
+/** The popover the build writes the search's look into. */
 export const LAUNCH_SEARCH_OVERLAY = 'launch-search-overlay'
 
-const MAIN_BUTTON = '#app [data-test="main-button"]'
-const CLOSE_BUTTON = '.list-close'
+/** Marks the look once the app has taken its tap, so the tap is answered once. */
+const TAKEN = 'data-taken'
+
+/** Adds attributes to the first opening tag `tag` finds, which has to be there. */
+function withAttributes(html: string, tag: RegExp, attributes: string, what: string): string {
+  const opening = tag.exec(html)?.[0]
+  if (!opening) throw new Error(`launch screen: ${what} is not drawn`)
+  return html.replace(opening, `${opening.slice(0, -1)} ${attributes}>`)
+}
+
+/** The two looks as the page carries them: the main button opens the search's look, its close button closes it. */
+export function launchTapMarkup(start: string, search: string): { start: string; overlay: string } {
+  const target = `popovertarget="${LAUNCH_SEARCH_OVERLAY}"`
+  const closable = withAttributes(
+    search,
+    /<button\b[^>]*\sclass="list-close"[^>]*>/,
+    `${target} popovertargetaction="hide"`,
+    "the search list's close button",
+  )
+  return {
+    start: withAttributes(
+      start,
+      /<button\b[^>]*\sdata-test="main-button"[^>]*>/,
+      `${target} popovertargetaction="show"`,
+      'the main button',
+    ),
+    overlay: `<div id="${LAUNCH_SEARCH_OVERLAY}" popover="manual">${closable}</div>`,
+  }
+}
+
+/**
+ * A shown popover sits above the page, placed against the window: this one is laid exactly over the
+ * phone's screen (the desk's frame, or the whole window on a phone), and is the box the look's fixed
+ * parts are placed in, as the frame is for the app's.
+ */
+export const LAUNCH_TAP_CSS =
+  '#phone-frame{anchor-name:--phone-screen}' +
+  `#${LAUNCH_SEARCH_OVERLAY}{position:fixed;position-anchor:--phone-screen;top:anchor(top);left:anchor(left);` +
+  'width:anchor-size(width);height:anchor-size(height);margin:0;padding:0;border:0;overflow:hidden;' +
+  'border-radius:inherit;background:transparent;color:inherit;transform:translateZ(0)}'
 
 /** A tap the app has to answer: the search it asked for, and the drawing to lift once the app shows its own. */
 export interface LaunchTap {
   lift(): void
 }
 
-let overlay: HTMLElement | null = null
-let installed: { stop(): void } | null = null
-
 /**
- * Listens for the early tap. It may run while the page is still being read: the screen and the search's
- * look are looked up when the tap comes. A page without that look (the dev server's) lays nothing over.
- */
-export function installLaunchTap(doc: Document): void {
-  if (installed) return
-  const onClick = (event: MouseEvent) => {
-    const target = event.target instanceof Element ? event.target : null
-    if (!target) return
-    if (overlay && target.closest(CLOSE_BUTTON) && overlay.contains(target)) {
-      // closed before the app was in: nothing is left to ask of it
-      overlay.remove()
-      overlay = null
-      return
-    }
-    if (overlay || !target.closest(MAIN_BUTTON)) return
-    const template = doc.getElementById(LAUNCH_SEARCH_TEMPLATE)
-    const host = doc.getElementById('app')?.parentElement
-    if (!(template instanceof HTMLTemplateElement) || !host) return
-    const layer = doc.createElement('div')
-    layer.id = LAUNCH_SEARCH_OVERLAY
-    layer.append(template.content.cloneNode(true))
-    host.append(layer)
-    overlay = layer
-  }
-  doc.addEventListener('click', onClick, true)
-  installed = { stop: () => doc.removeEventListener('click', onClick, true) }
-}
-
-/**
- * The app has the screen: taps are its own from now on. Answers the tap made before, if any (once).
- * The search's look goes with it, so a listener that arrived late would have nothing to lay over.
+ * The app has the screen: taps are its own from now on, so the browser opens the look no more. Answers
+ * the tap made before, if any (once); a look left closed goes at once. A page without the look (the dev
+ * server's) has nothing to answer.
  */
 export function takeLaunchTap(doc: Document | undefined = globalThis.document): LaunchTap | null {
-  installed?.stop()
-  installed = null
-  doc?.getElementById(LAUNCH_SEARCH_TEMPLATE)?.remove()
-  const layer = overlay
-  overlay = null
-  return layer ? { lift: () => layer.remove() } : null
+  if (!doc) return null
+  for (const button of doc.querySelectorAll(`[popovertarget="${LAUNCH_SEARCH_OVERLAY}"]`)) {
+    button.removeAttribute('popovertarget')
+    button.removeAttribute('popovertargetaction')
+  }
+  const overlay = doc.getElementById(LAUNCH_SEARCH_OVERLAY)
+  if (!overlay || overlay.hasAttribute(TAKEN)) return null
+  if (!overlay.matches(':popover-open')) {
+    overlay.remove()
+    return null
+  }
+  overlay.setAttribute(TAKEN, '')
+  return { lift: () => overlay.remove() }
 }
