@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeLaunchNotice, startHarness, type Harness } from './harness'
+import { appTookOver, closeLaunchNotice, startHarness, type Harness } from './harness'
 
 // A real PNG (1 x 1 pixel), for the picture upload.
 const PIXEL_PNG = Buffer.from(
@@ -21,6 +21,7 @@ async function freshPhone(on: Harness) {
 }
 
 async function openMineTab(page: Page) {
+  await appTookOver(page)
   await page.locator('[data-tab="pages/tabbar/user/my"]').click()
   await onTop(page, 'pages/tabbar/user/my')
 }

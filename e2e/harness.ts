@@ -206,6 +206,14 @@ export async function closeLaunchNotice(page: Page): Promise<void> {
   await page.locator('.notice-close').click({ timeout: 15_000 })
 }
 
+/**
+ * The page as served holds the launch screen twice (as it starts, and the search's look a tap opens
+ * before the app runs); the second copy goes once the app has mounted and answers taps itself.
+ */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.locator('#launch-search-overlay').waitFor({ state: 'detached', timeout: 15_000 })
+}
+
 /** One harness for the test file: started before its tests, closed after them. */
 export function useHarness(options: HarnessOptions = {}): () => Harness {
   let harness: Harness | undefined

@@ -37,10 +37,11 @@ describe('the Content-Security-Policy', () => {
     const { context, page } = await harness().newPhone()
     const refused = violations(page)
     await page.locator('[data-test=main-button]').filter({ hasText: '点击添加' }).waitFor({ timeout: 15_000 })
-    await page.goto(`${harness().baseUrl}/pages/tabbar/home/index`)
-    await page.locator('.tab-bar').waitFor()
-    await page.goto(`${harness().baseUrl}/pages/tabbar/category/category`)
-    await page.locator('.tab-bar').waitFor()
+    // the launch screen in the page is the device tab: a tab is open once the app has put it on top
+    for (const tab of ['pages/tabbar/home/index', 'pages/tabbar/category/category']) {
+      await page.goto(`${harness().baseUrl}/${tab}`)
+      await page.locator(`section.page-layer[data-top=true][data-page="${tab}"]`).waitFor()
+    }
     for (const control of [
       '/hybrid/html/tq/index.html',
       '/hybrid/html/ows/index.html',

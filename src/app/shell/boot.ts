@@ -20,6 +20,7 @@ import { EARPHONE_SERVICE } from '@/earphone'
 import { simulatedSystem } from '@sim/system'
 import { lastSeenText } from '@/app/lastSeen'
 import { applyTheme, themeVars } from '@/app/theme'
+import { dropUnopenedLaunchLook } from '@/app/shell/launchTap'
 
 /** Inside the phone container its native bridge (`window.Capacitor`) is installed before any script runs. */
 function inPhoneContainer(): boolean {
@@ -86,6 +87,7 @@ async function bootstrap() {
   // The build drew the launch screen into #app: the app takes that markup over instead of drawing it
   // again (a page without it, as the dev server serves, is drawn from scratch).
   const root = app.mount('#app') as unknown as { pageBackPress(): boolean }
+  dropUnopenedLaunchLook(document)
 
   // A reload or a shared address lands on the page the address bar names (app routes only).
   const here = parseUrl(window.location.pathname + window.location.search)

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { LAUNCH_SEARCH_OVERLAY, launchTapMarkup, takeLaunchTap } from './launchTap'
+import { dropUnopenedLaunchLook, LAUNCH_SEARCH_OVERLAY, launchTapMarkup, takeLaunchTap } from './launchTap'
 
 // The two looks as the build renders them, cut down to what the tap uses.
-const START = '<div class="app-root"><button type="button" data-test="main-button" data-v-1>点击添加</button></div>'
+const START =
+  '<div class="app-root"><button type="button" data-test="main-button" data-v-1>点击添加</button></div>'
 const SEARCH =
   '<div class="list-mask"><div role="dialog" aria-label="蓝牙列表"><button type="button" class="list-close">✕</button></div></div>'
 
@@ -52,6 +53,26 @@ describe('the app taking the screen over', () => {
     taken!.lift()
     expect(document.getElementById(LAUNCH_SEARCH_OVERLAY)).toBeNull()
   })
+
+  it.each([
+    [false, 0, null],
+    [true, 1, LAUNCH_SEARCH_OVERLAY],
+  ])(
+    'once mounted, the page keeps its second screen only for a look that was opened (opened %s)',
+    (opened, tabBars, target) => {
+      page(opened)
+      document
+        .getElementById(LAUNCH_SEARCH_OVERLAY)!
+        .insertAdjacentHTML('beforeend', '<nav class="tab-bar"></nav>')
+      dropUnopenedLaunchLook(document)
+      expect(document.querySelectorAll(`#${LAUNCH_SEARCH_OVERLAY} .tab-bar`)).toHaveLength(tabBars)
+      expect(document.querySelector('#app [data-test="main-button"]')!.getAttribute('popovertarget')).toBe(
+        target,
+      )
+      // an opened look is still answered by the device tab
+      expect(takeLaunchTap(document) !== null).toBe(opened)
+    },
+  )
 
   it('has nothing to answer when the look was not opened, or closed again, and drops it', () => {
     page(false)

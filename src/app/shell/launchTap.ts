@@ -55,6 +55,25 @@ export interface LaunchTap {
   lift(): void
 }
 
+/** The app answers the main button from now on: the browser opens the look no more. */
+function releaseButtons(doc: Document) {
+  for (const button of doc.querySelectorAll(`[popovertarget="${LAUNCH_SEARCH_OVERLAY}"]`)) {
+    button.removeAttribute('popovertarget')
+    button.removeAttribute('popovertargetaction')
+  }
+}
+
+/**
+ * The app is mounted: a look nobody opened goes at once, so the page holds one screen only (its
+ * copy of the tab bar and buttons with it); an opened one waits for the device tab to answer it.
+ */
+export function dropUnopenedLaunchLook(doc: Document | undefined = globalThis.document): void {
+  const overlay = doc?.getElementById(LAUNCH_SEARCH_OVERLAY)
+  if (!doc || !overlay || overlay.matches(':popover-open')) return
+  releaseButtons(doc)
+  overlay.remove()
+}
+
 /**
  * The app has the screen: taps are its own from now on, so the browser opens the look no more. Answers
  * the tap made before, if any (once); a look left closed goes at once. A page without the look (the dev
@@ -62,10 +81,7 @@ export interface LaunchTap {
  */
 export function takeLaunchTap(doc: Document | undefined = globalThis.document): LaunchTap | null {
   if (!doc) return null
-  for (const button of doc.querySelectorAll(`[popovertarget="${LAUNCH_SEARCH_OVERLAY}"]`)) {
-    button.removeAttribute('popovertarget')
-    button.removeAttribute('popovertargetaction')
-  }
+  releaseButtons(doc)
   const overlay = doc.getElementById(LAUNCH_SEARCH_OVERLAY)
   if (!overlay || overlay.hasAttribute(TAKEN)) return null
   if (!overlay.matches(':popover-open')) {
