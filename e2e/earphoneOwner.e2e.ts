@@ -67,7 +67,8 @@ describe('an owner whose earphones were connected before', () => {
       .toBe(false)
     await page.reload()
     // Nothing is looked for: the radio is not even opened, and the box offers "点击添加".
-    await page.waitForFunction(() => document.querySelector('[data-test=main-button]') !== null)
+    // (the served page shows that box before the app runs: wait for the app itself)
+    await page.waitForFunction(() => 'simulator' in window)
     await expect.poll(() => page.locator('[data-test=forget-device]').count()).toBe(0)
     expect((await mainButton(page).textContent())?.trim()).toBe('点击添加')
     expect(
