@@ -76,20 +76,6 @@ export async function openSearchList(page: Page): Promise<void> {
   await page.getByRole('dialog', { name: '蓝牙列表' }).waitFor({ timeout: 10_000 })
 }
 
-/** Searches, picks the simulated earphones, confirms and waits until the tab reads "设置". */
-export async function connectEarphones(page: Page): Promise<void> {
-  await closeNotice(page)
-  await openSearchList(page)
-  const row = page
-    .getByRole('dialog', { name: '蓝牙列表' })
-    .locator('[data-test=device-row]', { hasText: 'Trelko Buds' })
-  await row.waitFor({ timeout: 10_000 })
-  await row.click()
-  await page.locator('.van-dialog__confirm').click()
-  await page.locator('[data-test=isconnected]', { hasText: '已连接' }).waitFor({ timeout: 30_000 })
-  await page.locator('[data-test=main-button]', { hasText: '设置' }).waitFor({ timeout: 10_000 })
-}
-
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as BenchWindow).trelko.pressBack())
   await page.waitForURL(/pages\/tabbar\/device\/index/, { timeout: 10_000 })

@@ -1,9 +1,9 @@
 import type { Browser, Frame, Page } from 'playwright-core'
 import { orderDevices } from '../src/earphone/searchList'
 import type { BleDevice } from '../src/platform/ble/types'
+import { connectEarphones } from '../e2e/earphones'
 import {
   closeNotice,
-  connectEarphones,
   newPhone,
   openSearchList,
   pressBack,
