@@ -18,17 +18,24 @@ export function lastSeenText(storage: AppStorage): string {
   return place ? JSON.stringify(place) : ''
 }
 
+export function forgetLastSeen(storage: AppStorage) {
+  storage.remove(LAST_SEEN_KEY)
+}
+
 /**
  * Keeps the phone's position and the time of a dropped link as the earphones' last-seen place. An
  * older place is removed when the new one cannot be had: it would show the earphones where they were
- * not last. A refused permission keeps nothing.
+ * not last. A refused permission keeps nothing. `wanted` is asked once the position is in: the
+ * earphones may have been forgotten during the wait, and then nothing is kept.
  */
 export async function recordLastSeen(
   deps: { storage: AppStorage; geolocation: Geolocation; now?: () => number },
   device: BleDevice,
+  wanted: () => boolean = () => true,
 ): Promise<LastSeenPlace | null> {
   const at = (deps.now ?? Date.now)()
   const result = await deps.geolocation.currentPosition({ timeoutMs: LAST_SEEN_TIMEOUT_MS })
+  if (!wanted()) return null
   const place =
     result.status === GEO_STATUS.OK && result.position
       ? readLastSeenPlace({ ...result.position, at, name: device.name })

@@ -151,11 +151,13 @@ describe('forget and switch on the device box', () => {
   it('"忘记设备" ends the link without a loss or a reconnection, and nothing brings the pair back', async () => {
     const { bed, toForeground } = await connected()
     bed.storage.set('stateObj', [{ CA: 'Trelko Buds' }])
+    bed.storage.set('lowBatteryAlerted', { deviceId: DEFAULT_EARPHONES_ID, left: true, right: false })
+    expect(bed.storage.get('lastBattery')).toMatchObject({ deviceId: DEFAULT_EARPHONES_ID })
     const at = bed.calls.at(-1)!.at
     await settle(bed.controller.forgetDevice(), 100)
     expect(bed.earphones.connected()).toBe(false)
-    expect(bed.storage.get('bluetoothObj')).toBeUndefined()
-    expect(bed.storage.get('stateObj')).toBeUndefined()
+    for (const key of ['bluetoothObj', 'stateObj', 'lastBattery', 'lowBatteryAlerted'])
+      expect(bed.storage.get(key), key).toBeUndefined()
     expect(bed.state).toMatchObject({
       connStatus: 1,
       isconnected: '未连接',

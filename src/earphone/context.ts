@@ -33,6 +33,8 @@ export interface LinkHooks {
   onBattery?(deviceId: string, bytes: BatteryBytes): void
   /** A ready link went down without the app ending it. */
   onLinkLost?(device: BleDevice): void
+  /** The owner forgot these earphones: what was kept about them goes too. */
+  onForgotten?(deviceId: string): void
 }
 
 /**

@@ -1,4 +1,6 @@
 import { BLUETOOTH_OBJ_KEY, type EarphoneContext, type LinkOps, type SearchOps } from './context'
+import { LAST_BATTERY_KEY } from './battery'
+import { LOW_BATTERY_ALERTED_KEY } from './lowBattery'
 import { STATE_OBJ_KEY } from './protocol'
 import { TEXT } from './state'
 
@@ -26,10 +28,14 @@ export function createPairing(
 
   return {
     async forgetDevice() {
-      if ((await endAll()) === null) return
+      const forgotten = await endAll()
+      if (forgotten === null) return
       platform.storage.remove(BLUETOOTH_OBJ_KEY)
-      // The forgotten pair's settings would otherwise greet a control page opened later.
+      // The forgotten pair's settings, levels and alerts would otherwise greet it, or a control page, later.
       platform.storage.remove(STATE_OBJ_KEY)
+      platform.storage.remove(LAST_BATTERY_KEY)
+      platform.storage.remove(LOW_BATTERY_ALERTED_KEY)
+      ctx.hooks.onForgotten?.(forgotten)
       state.bluetoothObj = { deviceId: '', name: '' }
       state.earname = TEXT.defaultName
       state.renamePending = false
