@@ -3,8 +3,8 @@ import type { LocalNotice, Notifications } from './types'
 
 /**
  * The part of the phone's local-notification plugin (@capacitor/local-notifications) the app uses.
- * The plugin registers itself under this name; until it is added to the phone projects every call
- * rejects, and the notice is shown inside the app instead.
+ * The plugin registers itself under this name; where a phone project lacks it every call rejects,
+ * and the notice is shown inside the app instead.
  */
 export interface LocalNotificationsPlugin {
   requestPermissions(): Promise<{ display: string }>
