@@ -61,6 +61,7 @@ describe('security headers of the stand-in back end', () => {
       )
       expect(response.headers['x-content-type-options']).toBe('nosniff')
       expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+      expect(response.headers['x-frame-options']).toBe('SAMEORIGIN')
       expect(response.headers['strict-transport-security']).toBeUndefined()
     }
     await app.close()

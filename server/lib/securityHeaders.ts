@@ -1,8 +1,7 @@
-import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { policyDirectives, policyOfPage, type Directives } from '../../build/contentSecurityPolicy'
+import { policyDirectives, policyOfPage, policyText, type Directives } from '../../build/contentSecurityPolicy'
 
 /**
  * The policy the built app carries in its pages, so header and meta tag agree (both apply, and the
@@ -23,29 +22,30 @@ function builtPolicy(distDir: string): Directives {
 /**
  * Security headers of every answer: the Content-Security-Policy (with frame-ancestors, which only a
  * header can carry), nosniff, a referrer policy that still lets tile services see the app's origin,
- * and the frame rule for older browsers. Helmet's other defaults stay off (no HSTS on a plain-http
- * demo server, no cross-origin resource rule that would hide pictures from the phone app).
+ * and the frame rule for older browsers. No HSTS on a plain-http demo server, and no cross-origin
+ * resource rule that would hide pictures from the phone app.
+ */
+export function securityHeaders(distDir: string): [string, string][] {
+  const directives = { ...builtPolicy(distDir), 'frame-ancestors': ["'self'"] }
+  return [
+    ['content-security-policy', policyText(directives)],
+    ['referrer-policy', 'strict-origin-when-cross-origin'],
+    ['x-content-type-options', 'nosniff'],
+    ['x-frame-options', 'SAMEORIGIN'],
+  ]
+}
+
+/**
+ * Sets the headers on every answer before its route runs, so a route may still replace one (the
+ * seed pictures carry their own policy). They are the same for every answer: made once, at start.
  */
 export async function registerSecurityHeaders(
   app: FastifyInstance,
   options: { distDir: string },
 ): Promise<void> {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: { ...builtPolicy(options.distDir), 'frame-ancestors': ["'self'"] },
-    },
-    xContentTypeOptions: true,
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    xFrameOptions: { action: 'sameorigin' },
-    crossOriginEmbedderPolicy: false,
-    crossOriginOpenerPolicy: false,
-    crossOriginResourcePolicy: false,
-    originAgentCluster: false,
-    strictTransportSecurity: false,
-    xDnsPrefetchControl: false,
-    xDownloadOptions: false,
-    xPermittedCrossDomainPolicies: false,
-    xXssProtection: false,
+  const headers = securityHeaders(options.distDir)
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
   })
 }
