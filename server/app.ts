@@ -11,6 +11,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { makeCtx } from './context'
 import { openDb, type Db } from './db'
+import type { GroupCommit } from './db/groupCommit'
 import { drawSeedPicture } from './db/pictures'
 import { ApiError, failBody } from './lib/reply'
 import { serializerFactory } from './lib/serialization'
@@ -29,6 +30,8 @@ export interface BuildOptions {
   /** Where uploaded pictures are kept (default ".data/uploads"). */
   uploadsDir?: string
   logger?: FastifyServerOptions['logger']
+  /** When commits reach the disk in groups: every answer waits until what it follows is on disk. */
+  commits?: Pick<GroupCommit, 'settled'>
 }
 
 const API_PREFIXES = ['/buyer/', '/common/', '/im/']
@@ -40,6 +43,18 @@ function isAppAddress(path: string): boolean {
   if (isApiPath(path) || path.startsWith('/uploads/') || path.startsWith('/hybrid/')) return false
   const last = path.slice(path.lastIndexOf('/') + 1)
   return !last.includes('.')
+}
+
+/** No answer goes out before the commits it may tell of are on disk; a failed sync fails it. */
+function holdAnswersUntilDurable(app: FastifyInstance, commits: Pick<GroupCommit, 'settled'>) {
+  app.addHook('onSend', (_request, _reply, payload, done) => {
+    const waiting = commits.settled()
+    if (!waiting) return done(null, payload)
+    waiting.then(
+      () => done(null, payload),
+      (error: Error) => done(error),
+    )
+  })
 }
 
 /**
@@ -70,6 +85,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
   const ctx = makeCtx(db, settings, uploadsDir)
   await registerSecurityHeaders(app, { distDir })
+  if (options.commits) holdAnswersUntilDurable(app, options.commits)
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError)

@@ -1,6 +1,7 @@
 import { buildServer } from './app'
 import { openDb } from './db'
 import { checkpointInBackground } from './db/checkpoints'
+import { groupCommit } from './db/groupCommit'
 import { readPaths, readSettings } from './settings'
 
 // `--demo` (npm start, npm run serve) switches the simulated payment and WeChat services on
@@ -14,16 +15,20 @@ const { host, port } = settings
 const db = await openDb(paths.dbFile, settings)
 // the log is copied into the file off the thread that answers requests
 const checkpoints = await checkpointInBackground(db)
+// commits are synced in groups, and each answer waits for the sync that covers it
+const commits = groupCommit(db)
 const app = await buildServer({
   settings,
   db,
   distDir: paths.distDir,
   uploadsDir: paths.uploadsDir,
   logger: { level: process.env.LOG_LEVEL || 'warn' },
+  commits,
 })
 
 const close = async () => {
   await app.close()
+  commits.stop()
   await checkpoints.stop()
   db.close()
   process.exit(0)

@@ -11,6 +11,9 @@ export type { Db }
 
 function configure(db: Db): Db {
   db.pragma('journal_mode = WAL')
+  // the driver's default for a file already in WAL mode is NORMAL, which syncs no commit; each one
+  // is synced unless the server syncs them in groups (groupCommit.ts)
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   // a second process (or request burst) waits for the write lock instead of failing at once
   db.pragma('busy_timeout = 5000')
