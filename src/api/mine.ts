@@ -27,6 +27,9 @@ export const cancelCollectGoods = (goodsId: string) =>
 
 export const getPointBalance = () => call(contracts.getPointBalance)
 
+/** The member's deposit: what can be spent and what is held back. */
+export const getWallet = () => call(contracts.getWallet)
+
 /** Point changes, newest first. */
 export const getPointHistory = (query: PageQuery) => call(contracts.getPointHistory, { query: paging(query) })
 

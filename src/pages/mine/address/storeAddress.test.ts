@@ -45,17 +45,41 @@ describe('the pickup point picker', () => {
     expect(picker.state.storeAddressList).toHaveLength(1000)
   })
 
-  it('empties the list and loads it again each time it is shown', async () => {
+  it('loads again each time it is shown, keeping the points on screen until the answer', async () => {
     const { picker, asked, deps } = setup(2)
     await picker.getAddressList()
     const held = deferred<ApiResult<{ records: StoreAddressRecord[] }>>()
     deps.getStoreAddress = () => held.promise
     const again = picker.getAddressList()
-    expect(picker.state.storeAddressList).toEqual([])
+    expect(picker.state.storeAddressList).toHaveLength(2)
     held.resolve(ok({ records: points(1) }))
     await again
     expect(picker.state.storeAddressList.map((p) => p.id)).toEqual(['p1'])
     expect(asked).toHaveLength(1)
+  })
+
+  it('shows a failed first load as a failure with a retry, not as no points', async () => {
+    const { picker, fakes, deps } = setup(2)
+    const working = deps.getStoreAddress
+    deps.getStoreAddress = async () => fail(0, '')
+    await picker.getAddressList()
+    expect(picker.points).toMatchObject({ loaded: false, failure: '自提点加载失败' })
+    expect(fakes.log.filter((line) => line.startsWith('toast'))).toEqual([])
+
+    deps.getStoreAddress = working
+    await picker.getAddressList()
+    expect(picker.points).toMatchObject({ loaded: true, failure: '' })
+    expect(picker.state.storeAddressList).toHaveLength(2)
+  })
+
+  it('keeps the points and says so when a reload fails', async () => {
+    const { picker, fakes, deps } = setup(2)
+    await picker.getAddressList()
+    deps.getStoreAddress = async () => fail(500, '服务器开小差了')
+    await picker.getAddressList()
+    expect(picker.state.storeAddressList).toHaveLength(2)
+    expect(picker.points.failure).toBe('')
+    expect(fakes.log).toContain('toast 服务器开小差了')
   })
 
   it('lets the later reload win over an answer still on its way', async () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Navigation, Query } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
 import type { ApiResult } from '@/api'
+import { createScreenLoad } from '@/components/screenLoad'
 
 export interface StoreAddressRecord {
   id: string
@@ -34,30 +35,29 @@ export function createStorePicker(deps: StorePickerDeps) {
     tips: '确定要删除该收货人信息吗？',
     /** The point being recorded, while `setStoreAddressId` runs. */
     choosing: '',
-    /** A reload is on its way (the empty state waits for its answer). */
-    loading: false,
   })
-  let generation = 0
+  const points = createScreenLoad({
+    request: () => {
+      const storeId = state.routerVal ? (state.routerVal.storeId ?? '') : ''
+      return deps.getStoreAddress(storeId, { ...state.params })
+    },
+    apply: (page) => (state.storeAddressList = page.records ?? []),
+    fallback: '自提点加载失败',
+    onStaleFailure: (title) => deps.notices.toast({ title, icon: 'none' }),
+  })
 
   function load(query: Query) {
     state.routerVal = { ...query }
   }
 
+  /** The points shown stay until the answer: a failed reload keeps them and says so. */
   async function getAddressList() {
-    const mine = ++generation
-    state.storeAddressList = []
-    state.loading = true
     deps.notices.showLoading({ title: '' })
-    const storeId = state.routerVal ? (state.routerVal.storeId ?? '') : ''
-    const answer = await deps.getStoreAddress(storeId, { ...state.params })
+    await points.load()
     // Hidden after every answer, with or without `isShowToast`: our request client leaves the indicator alone.
     deps.notices.hideLoading()
-    // A later reload (the page shown again, a pull) wins over an answer still on its way.
-    if (mine !== generation) return
-    state.loading = false
-    deps.navigation.stopPullDownRefresh()
-    if (answer.ok) state.storeAddressList = answer.result.records ?? []
-    else if (answer.message) deps.notices.toast({ title: answer.message, icon: 'none' })
+    // A later reload (the page shown again, a pull) is still on its way.
+    if (!points.state.loading) deps.navigation.stopPullDownRefresh()
   }
 
   async function selectAddressData(point: StoreAddressRecord) {
@@ -77,7 +77,7 @@ export function createStorePicker(deps: StorePickerDeps) {
     }
   }
 
-  return { state, load, getAddressList, selectAddressData }
+  return { state, load, points: points.state, getAddressList, selectAddressData }
 }
 
 export type StorePicker = ReturnType<typeof createStorePicker>
