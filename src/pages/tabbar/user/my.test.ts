@@ -2,7 +2,16 @@ import { answered, refused } from '@/api/testAnswers'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { UserInfo } from '@/app/storage'
 import { createAccountTestPlatform, type AccountTestPlatform } from '@/testing/accountPlatform'
-import { ORDER_SHORTCUTS, TOOLS, headerFace, headerName, loadCounters, mineTab } from './my'
+import {
+  ORDER_SHORTCUTS,
+  TOOLS,
+  counter,
+  headerFace,
+  headerName,
+  loadCounters,
+  mineTab,
+  nextCounters,
+} from './my'
 
 describe('mine tab', () => {
   it('shows "登录/注册" and the default picture for an empty record, the nickname once there is an id', () => {
@@ -84,13 +93,29 @@ describe('mine tab', () => {
     })
   })
 
-  it('loads the counters when logged in; missing or failed ones read 0', async () => {
+  it('loads the counters when logged in; a missing one reads 0, a failed one is unknown', async () => {
     const ok = (result: unknown) => answered(result) as never
     const ops = { getCouponNum: vi.fn(async () => ok(3)), getFootprintNum: vi.fn(async () => ok(undefined)) }
-    expect(await loadCounters(ops, {})).toEqual({ couponNum: 0, footNum: 0 })
+    expect(await loadCounters(ops, {})).toEqual({ couponNum: 0, footNum: 0, memberId: '' })
     expect(ops.getCouponNum).not.toHaveBeenCalled()
-    expect(await loadCounters(ops, { id: '1' })).toEqual({ couponNum: 3, footNum: 0 })
-    ops.getCouponNum.mockResolvedValueOnce(refused(401, '登录已过期，请重新登录', 401) as never)
-    expect((await loadCounters(ops, { id: '1' })).couponNum).toBe(0)
+    expect(await loadCounters(ops, { id: '1' })).toEqual({ couponNum: 3, footNum: 0, memberId: '1' })
+    ops.getCouponNum.mockResolvedValueOnce(refused(0, '') as never)
+    const failed = await loadCounters(ops, { id: '1' })
+    expect([counter(failed.couponNum), counter(failed.footNum)]).toEqual(['--', 0])
+  })
+
+  it.each([
+    [
+      "keeps the member's last known counter",
+      { couponNum: 4, footNum: 9, memberId: '1' },
+      { id: '1' },
+      [4, 2],
+    ],
+    ['is unknown for another member', { couponNum: 4, footNum: 9, memberId: '2' }, { id: '1' }, ['--', 2]],
+    ['reads 0 once the failure ended the login', { couponNum: 4, footNum: 9, memberId: '1' }, {}, [0, 0]],
+  ])('a counter that could not be read %s', (_case, shown, userNow, expected) => {
+    const loaded = { couponNum: null, footNum: 2, memberId: '1' }
+    const next = nextCounters(shown, loaded, userNow)
+    expect([counter(next.couponNum), counter(next.footNum)]).toEqual(expected)
   })
 })

@@ -1,7 +1,7 @@
 import type { Platform } from '@/platform'
 import { config } from '@/app/config'
 import type { UserInfo } from '@/app/storage'
-import { resultOr, type ApiResult } from '@/api'
+import type { ApiResult } from '@/api'
 import { openLogin } from '@/app/loginGate'
 
 export interface MenuEntry {
@@ -69,7 +69,8 @@ export function headerFace(user: UserInfo, userImage: string = config.defaultUse
   return user.face || userImage
 }
 
-export const counter = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
+/** A counter as the tab shows it: "--" while it is not known, never a made-up 0. */
+export const counter = (value: number | null) => value ?? '--'
 
 export interface MineOps {
   getCouponNum(): Promise<ApiResult<number>>
@@ -111,12 +112,36 @@ export function mineTab(platform: Pick<Platform, 'navigation' | 'notices'>, getU
   }
 }
 
-/** Loads both counters; a failed one reads as 0, and nothing is asked for when logged out. */
-export async function loadCounters(
-  ops: MineOps,
-  user: UserInfo,
-): Promise<{ couponNum: number; footNum: number }> {
-  if (!isLoggedIn(user)) return { couponNum: 0, footNum: 0 }
+export interface Counters {
+  /** null: it could not be read. */
+  couponNum: number | null
+  footNum: number | null
+  /** Whose counters these are ('' when logged out). */
+  memberId: string
+}
+
+export const UNKNOWN_COUNTERS: Counters = { couponNum: null, footNum: null, memberId: '' }
+
+const countOf = (answer: ApiResult<number>) =>
+  answer.ok ? (typeof answer.result === 'number' && Number.isFinite(answer.result) ? answer.result : 0) : null
+
+/** Loads both counters; nothing is asked for when logged out, where both are 0. */
+export async function loadCounters(ops: MineOps, user: UserInfo): Promise<Counters> {
+  if (!isLoggedIn(user)) return { couponNum: 0, footNum: 0, memberId: '' }
   const [coupons, foot] = await Promise.all([ops.getCouponNum(), ops.getFootprintNum()])
-  return { couponNum: counter(resultOr(coupons, 0)), footNum: counter(resultOr(foot, 0)) }
+  return { couponNum: countOf(coupons), footNum: countOf(foot), memberId: String(user.id) }
+}
+
+/**
+ * What the tab shows after a load: a counter that could not be read keeps the member's last known
+ * one (or "--"); a load that ended the login (a refused token) leaves a logged-out tab.
+ */
+export function nextCounters(shown: Counters, loaded: Counters, userNow: UserInfo): Counters {
+  if (!isLoggedIn(userNow)) return { couponNum: 0, footNum: 0, memberId: '' }
+  const kept = shown.memberId === loaded.memberId ? shown : UNKNOWN_COUNTERS
+  return {
+    couponNum: loaded.couponNum ?? kept.couponNum,
+    footNum: loaded.footNum ?? kept.footNum,
+    memberId: loaded.memberId,
+  }
 }
