@@ -124,14 +124,27 @@ describe('search screen', () => {
     expect(state.empty).toBe(false)
   })
 
-  it('reports a failed search with its message and keeps the footer ready to try again', async () => {
-    const api = fakeApi()
+  it('shows a failed first page as a failure with a retry, not as no goods; a later failed page is told', async () => {
+    const api = fakeApi(25)
     api.searchGoods.mockImplementationOnce(async () => failed('网络连接失败，请检查网络后重试'))
     const { screen, state, notices } = setUp(api)
-    await screen.doSearch('耳机')
-    expect(notices.toast).toHaveBeenCalledWith({ title: '网络连接失败，请检查网络后重试', icon: 'none' })
-    expect(state.empty).toBe(false)
-    expect(state.loadingType).toBe('more')
+    await screen.doSearch(false)
+    expect(state).toMatchObject({
+      loadFailure: '网络连接失败，请检查网络后重试',
+      empty: false,
+      loadingType: 'more',
+    })
+    expect(notices.toast).not.toHaveBeenCalled()
+
+    await screen.retry()
+    expect(state.loadFailure).toBe('')
+    expect(state.goodsList).toHaveLength(10)
+
+    api.searchGoods.mockImplementationOnce(async () => failed('服务器开小差了'))
+    await screen.loadmore()
+    expect(notices.toast).toHaveBeenCalledWith({ title: '服务器开小差了', icon: 'none' })
+    expect(state.loadFailure).toBe('')
+    expect(state.goodsList).toHaveLength(10)
   })
 
   it('drops the answer of a search overtaken by a newer one', async () => {

@@ -108,6 +108,8 @@ export function createSearchState() {
     loading: false,
     /** The last page asked for did not arrive; the footer offers to try again. */
     loadFailed: false,
+    /** Why the first page of the results did not arrive: shown with a retry, not as no goods. */
+    loadFailure: '',
     total: 0,
     pageNumber: 1,
     /** The best sellers, offered when a search finds nothing; asked for once. */
@@ -201,12 +203,14 @@ export function createSearchScreen(deps: SearchDeps, state: SearchState = create
       (group.values ?? []).filter((v) => v.__selected).map((v) => ({ key: group.key, value: v.title })),
     )
 
+  let firstPageFailure = ''
   const results = createPagedLoader<GoodsQuery, GoodsCard>({
     query: {},
     pageSize,
     shallow: true,
     fetchPage: async (query, paging) => pageOutcome(await deps.api.searchGoods({ ...query, ...paging })),
-    onError: toast,
+    // With goods on screen a later page's failure is told; without any it is the results' own look.
+    onError: (message) => (results.state.records.length ? toast(message) : (firstPageFailure = message)),
   })
 
   /** The screen's result fields as the loader holds them, after every step it takes. */
@@ -217,6 +221,7 @@ export function createSearchScreen(deps: SearchDeps, state: SearchState = create
     state.total = list.total
     state.loading = list.loadStatus === 'loading'
     state.loadFailed = list.error
+    state.loadFailure = list.error && list.records.length === 0 ? firstPageFailure : ''
     state.empty = list.empty
     // A failed page leaves the footer on "more", so a tap can try again.
     state.loadingType = list.loadStatus === 'noMore' ? 'noMore' : 'more'
