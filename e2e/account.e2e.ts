@@ -244,6 +244,13 @@ describe('logging in again, and logging in on the way', () => {
     await context.close()
   })
 
+  it('the personal information opened without a member record gives way to the login', async () => {
+    const { context, page } = await freshPhone(harness)
+    await page.goto(`${harness.baseUrl}/pages/mine/set/personMsg`)
+    await onTop(page, 'pages/passport/login')
+    await context.close()
+  })
+
   it('my orders asked for while logged out open after the login', async () => {
     const { context, page } = await freshPhone(harness)
     await openMineTab(page)
