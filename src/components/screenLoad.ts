@@ -54,5 +54,11 @@ export function createScreenLoad<T>(options: ScreenLoadOptions<T>) {
     return true
   }
 
-  return { state, load }
+  /** Forgets what was shown and drops answers still on their way (the shopper logged out, say). */
+  function reset() {
+    newest++
+    Object.assign(state, { loading: false, failure: '', loaded: false })
+  }
+
+  return { state, load, reset }
 }
