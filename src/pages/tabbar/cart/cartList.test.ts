@@ -95,4 +95,33 @@ describe('the cart tab', () => {
     await page.removeChecked()
     expect(sent).toEqual(['cart', 'delete 1,3', 'cart'])
   })
+
+  it('says a failed first load is a failure, not an empty cart; a later one keeps the cart shown', async () => {
+    const { page, deps, fakes } = setup(cartOf(sku('1')))
+    const answers = [fail(0, '网络连接失败'), ok(cartOf(sku('1'))), fail(0, '网络连接失败')]
+    deps.getCartAll = async () => answers.shift()!
+    await page.reload()
+    expect(page.load).toMatchObject({ loaded: false, failure: '网络连接失败' })
+    expect(page.state.cart).toBeNull()
+    expect(fakes.log).toEqual([])
+    await page.reload()
+    await page.reload()
+    expect(page.load).toMatchObject({ loaded: true, failure: '' })
+    expect(page.state.cart?.cartList[0].skuList[0].skuId).toBe('1')
+    expect(fakes.log).toEqual(['toast 网络连接失败'])
+  })
+
+  it('forgets the cart on logout, so a failed load for the next login is a failure again', async () => {
+    let loggedIn = true
+    const { page, deps } = setup(cartOf(sku('1')))
+    deps.isLoggedIn = () => loggedIn
+    await page.reload()
+    loggedIn = false
+    await page.reload()
+    loggedIn = true
+    deps.getCartAll = async () => fail(0, '网络连接失败')
+    await page.reload()
+    expect(page.state.cart).toBeNull()
+    expect(page.load).toMatchObject({ loaded: false, failure: '网络连接失败' })
+  })
 })

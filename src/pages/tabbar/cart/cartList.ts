@@ -4,6 +4,7 @@ import type { Notices } from '@/platform/notices/types'
 import type { ApiResult } from '@/api'
 import { centsText, lineCents, sumCents } from '@/app/money'
 import type { CartSku, CartStore } from '@/components/cartGoods'
+import { createScreenLoad } from '@/components/screenLoad'
 
 export interface CartRecord {
   cartList: CartStore[]
@@ -48,24 +49,28 @@ export function allChecked(cart: CartRecord | null): boolean {
 /** The cart tab: every change goes to the back end, and the cart shown is always the one it answers. */
 export function createCart(deps: CartDeps) {
   const state = reactive({
-    loading: false,
     needLogin: false,
     cart: null as CartRecord | null,
     editing: false,
     busy: false,
   })
 
+  const cartLoad = createScreenLoad({
+    request: () => deps.getCartAll(),
+    apply: (cart) => (state.cart = cart),
+    fallback: '购物车加载失败',
+    onStaleFailure: (title) => deps.notices.toast({ title, icon: 'none' }),
+  })
+
   async function reload() {
     state.needLogin = !deps.isLoggedIn()
     if (state.needLogin) {
+      // the next shopper to log in must not see this cart, not even while theirs is on its way
       state.cart = null
+      cartLoad.reset()
       return
     }
-    state.loading = true
-    const answer = await deps.getCartAll()
-    state.loading = false
-    if (answer.ok) state.cart = answer.result
-    else if (answer.message) deps.notices.toast({ title: answer.message, icon: 'none' })
+    await cartLoad.load()
   }
 
   /** Runs one change; a refusal is shown, and either way the cart is read again so it never drifts. */
@@ -116,7 +121,18 @@ export function createCart(deps: CartDeps) {
 
   const login = () => deps.navigation.push(LOGIN_URL).catch(() => undefined)
 
-  return { state, reload, setNum, toggleSku, toggleStore, toggleAll, removeChecked, settle, login }
+  return {
+    state,
+    load: cartLoad.state,
+    reload,
+    setNum,
+    toggleSku,
+    toggleStore,
+    toggleAll,
+    removeChecked,
+    settle,
+    login,
+  }
 }
 
 export type CartPage = ReturnType<typeof createCart>

@@ -45,10 +45,19 @@ describe('category tab', () => {
     expect(panel.getGoodsByCategory).not.toHaveBeenCalled()
   })
 
-  it('shows the message of a failed answer and requests no goods', async () => {
-    const { screen, panel, toast } = setup(refused(-1, '网络连接失败', 0))
+  it('says a failed list is a failure, asks again on the next show, and then shows the first category', async () => {
+    const { screen, panel, toast, getCategoryList } = setup(refused(-1, '网络连接失败', 0))
     await screen.loadData()
-    expect(toast).toHaveBeenCalledWith('网络连接失败')
+    expect(screen.load).toMatchObject({ failure: '网络连接失败', loaded: false })
+    expect(toast).not.toHaveBeenCalled()
     expect(panel.getGoodsByCategory).not.toHaveBeenCalled()
+
+    getCategoryList.mockResolvedValue(ok([{ id: 'c1', name: '耳机' }]))
+    await screen.onShow()
+    expect(screen.load).toMatchObject({ failure: '', loaded: true })
+    expect(panel.getGoodsByCategory).toHaveBeenCalledWith('c1')
+    // once the list is in, showing the tab again asks for nothing
+    await screen.onShow()
+    expect(getCategoryList).toHaveBeenCalledTimes(2)
   })
 })

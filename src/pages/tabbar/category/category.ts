@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ApiResult, Category } from '@/api'
+import { createScreenLoad } from '@/components/screenLoad'
 
 export interface CategoryPanel {
   getGoodsByCategory(categoryId: string): unknown
@@ -16,26 +17,27 @@ export function createCategoryState() {
   return reactive({
     tabList: [] as Category[],
     currentId: 0 as string | number,
-    loading: false,
   })
 }
 
 export type CategoryState = ReturnType<typeof createCategoryState>
 
 export function createCategoryScreen(deps: CategoryDeps, state: CategoryState = createCategoryState()) {
+  const categories = createScreenLoad({
+    request: () => deps.getCategoryList(0),
+    apply(result: Category[]) {
+      state.tabList = Array.isArray(result)
+        ? result.filter((c) => c && c.id !== undefined && c.id !== null && c.id !== '')
+        : []
+    },
+    fallback: '分类加载失败',
+    onStaleFailure: deps.toast,
+  })
+
   /** The top-level categories; the first one is chosen and its goods shown without a tap. */
   async function loadData() {
-    state.loading = true
-    const answer = await deps.getCategoryList(0)
-    state.loading = false
-    if (!answer.ok) {
-      deps.toast(answer.message)
-      return
-    }
-    const list = Array.isArray(answer.result)
-      ? answer.result.filter((c) => c && c.id !== undefined && c.id !== null && c.id !== '')
-      : []
-    state.tabList = list
+    if (!(await categories.load())) return
+    const list = state.tabList
     if (!list.length) return
     state.currentId = list[0].id
     await deps.panel()?.getGoodsByCategory(String(list[0].id))
@@ -48,5 +50,10 @@ export function createCategoryScreen(deps: CategoryDeps, state: CategoryState = 
     await deps.panel()?.getGoodsByCategory(String(item.id))
   }
 
-  return { state, loadData, tabtap }
+  /** A tab shown again after its categories failed asks for them again. */
+  function onShow() {
+    if (categories.state.failure && !categories.state.loading) return loadData()
+  }
+
+  return { state, load: categories.state, loadData, tabtap, onShow }
 }
