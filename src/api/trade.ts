@@ -57,6 +57,10 @@ export const initiatePay = (
   query: CashierQuery,
 ) => call(contracts.initiatePay, { path: { paymentMethod, paymentClient }, body: cashierBody(query) })
 
+/** Whether the back end holds the item as paid: true once every order of it is. */
+export const getPaymentResult = (query: Pick<CashierQuery, 'sn' | 'orderType'>) =>
+  call(contracts.getPaymentResult, { query: { sn: query.sn, orderType: query.orderType } })
+
 /** What the simulated payment service posts back after a successful payment. */
 export const notifySimulatedPayment = (orderInfo: string) =>
   call(contracts.notifySimulatedPayment, { body: { orderInfo } })

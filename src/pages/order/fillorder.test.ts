@@ -32,12 +32,13 @@ describe('what keeps an order from being placed', () => {
 })
 
 describe('the fill-order page', () => {
-  function setup(p = preview()) {
+  /** `failures` are answered to the first checkout reads, before the checkout `p`. */
+  function setup(p = preview(), failures: ApiResult<TradePreview>[] = []) {
     const fakes = createShopFakes(['/pages/tabbar/cart/cartList', '/pages/order/fillorder?way=CART'])
     const sent: string[] = []
     let trade = deferred<ApiResult<{ sn: string }>>()
     const deps: FillOrderDeps = {
-      getCheckedList: async (way) => (sent.push(`preview ${way}`), ok(p)),
+      getCheckedList: async (way) => (sent.push(`preview ${way}`), failures.shift() ?? ok(p)),
       setDeliveryMethod: async (m, way) => (sent.push(`method ${m} ${way}`), ok(null)),
       selectCoupon: async (id, way, used) => (sent.push(`coupon ${id} ${used}`), ok(null)),
       createTrade: (form) => (sent.push(`trade ${form.way} ${form.remark ?? '-'}`), trade.promise),
@@ -111,5 +112,24 @@ describe('the fill-order page', () => {
     const chosen = setup(preview({ bestCoupon: best, selectedCoupon: { id: 'mc1' } }))
     await chosen.page.reload()
     expect(chosen.sent).toEqual(['preview CART'])
+  })
+
+  it('says a failed first load is a failure, and offers the best coupon once the retry brings the checkout', async () => {
+    const failing = [fail(0, '网络连接失败')]
+    const { page, sent, fakes } = setup(
+      preview({ bestCoupon: { memberCouponId: 'mc2', saving: 30 } }),
+      failing,
+    )
+    await page.reload()
+    expect(page.checkout).toMatchObject({ loaded: false, failure: '网络连接失败' })
+    expect(page.state.preview).toBeNull()
+    await page.reload()
+    expect(page.checkout).toMatchObject({ loaded: true, failure: '' })
+    expect(sent).toEqual(['preview CART', 'preview CART', 'coupon mc2 true', 'preview CART'])
+    // a later failure is told while the checkout stays
+    failing.push(fail(0, '网络连接失败'))
+    await page.reload()
+    expect(page.state.preview).not.toBeNull()
+    expect(fakes.log).toEqual(['toast 网络连接失败'])
   })
 })

@@ -4,6 +4,7 @@ import type { Notices } from '@/platform/notices/types'
 import type { ApiResult } from '@/api'
 import type { CartStore } from '@/components/cartGoods'
 import type { CouponRecord } from '@/components/coupon'
+import { createScreenLoad } from '@/components/screenLoad'
 
 export type DeliveryMethod = 'LOGISTICS' | 'SELF_PICK_UP'
 
@@ -90,8 +91,6 @@ export function couponToApply(preview: TradePreview): string {
 export function createFillOrder(deps: FillOrderDeps) {
   const state = reactive({
     way: 'CART',
-    loading: true,
-    failure: '',
     preview: null as TradePreview | null,
     remark: '',
     couponShow: false,
@@ -104,20 +103,18 @@ export function createFillOrder(deps: FillOrderDeps) {
     state.way = query.way === 'BUY_NOW' ? 'BUY_NOW' : 'CART'
   }
 
+  const checkout = createScreenLoad({
+    request: () => deps.getCheckedList(state.way),
+    apply: (preview) => (state.preview = preview),
+    fallback: '结算信息加载失败',
+    onStaleFailure: (title) => deps.notices.toast({ title, icon: 'none' }),
+  })
+
   async function reload() {
-    const answer = await deps.getCheckedList(state.way)
-    state.loading = false
-    if (answer.ok) {
-      state.preview = answer.result
-      state.failure = ''
-      if (!state.bestOffered) {
-        state.bestOffered = true
-        const best = couponToApply(answer.result)
-        if (best) await change(() => deps.selectCoupon(best, state.way, true))
-      }
-    } else {
-      state.failure = answer.message || '结算信息加载失败'
-    }
+    if (!(await checkout.load()) || state.bestOffered || !state.preview) return
+    state.bestOffered = true
+    const best = couponToApply(state.preview)
+    if (best) await change(() => deps.selectCoupon(best, state.way, true))
   }
 
   async function change(request: () => Answer) {
@@ -183,7 +180,17 @@ export function createFillOrder(deps: FillOrderDeps) {
     }
   }
 
-  return { state, load, reload, setMethod, chooseAddress, choosePickup, chooseCoupon, submit }
+  return {
+    state,
+    checkout: checkout.state,
+    load,
+    reload,
+    setMethod,
+    chooseAddress,
+    choosePickup,
+    chooseCoupon,
+    submit,
+  }
 }
 
 export type FillOrderPage = ReturnType<typeof createFillOrder>

@@ -41,11 +41,37 @@ describe('the page operations', () => {
     expect(page.state.logisticsList.traces).toHaveLength(1)
   })
 
-  it('shows the back end message when the order cannot be loaded', async () => {
-    const { page, deps } = setup()
+  it('shows the back end message when the order cannot be loaded, and the order after a retry', async () => {
+    const { page, deps, fakes } = setup()
+    const working = deps.getOrderDetail
     deps.getOrderDetail = async () => fail(404, '订单不存在')
     await page.loadDetail()
-    expect(page.state).toMatchObject({ order: null, failure: '订单不存在', loading: false })
+    expect(page.state.order).toBeNull()
+    expect(page.orderLoad).toMatchObject({ failure: '订单不存在', loaded: false, loading: false })
+    deps.getOrderDetail = working
+    await page.loadDetail()
+    expect(page.orderLoad).toMatchObject({ failure: '', loaded: true })
+    // shown again later while the back end is away: the order stays and the failure is told
+    deps.getOrderDetail = async () => fail(0, '网络连接失败')
+    await page.loadDetail()
+    expect(page.state.order?.sn).toBe('O1')
+    expect(fakes.log).toEqual(['toast 网络连接失败'])
+  })
+
+  it('keeps the newest of a show and a pull that overlap', async () => {
+    const { page, deps } = setup()
+    type Answer = Awaited<ReturnType<OrderDetailDeps['getOrderDetail']>>
+    const older = deferred<Answer>()
+    const answers: Promise<Answer>[] = [
+      older.promise,
+      Promise.resolve(ok({ order: order({ orderStatus: 'COMPLETE' }) })),
+    ]
+    deps.getOrderDetail = () => answers.shift()!
+    const first = page.loadDetail()
+    await page.loadDetail()
+    older.resolve(ok({ order: order({ orderStatus: 'UNPAID' }) }))
+    await first
+    expect(page.state.order?.orderStatus).toBe('COMPLETE')
   })
 
   it('cancels with the chosen reason and reloads; 提交 does nothing before a reason is chosen', async () => {

@@ -3,6 +3,7 @@ import type { Clipboard } from '@/platform/clipboard/types'
 import type { Navigation, Query } from '@/platform/navigation/types'
 import type { Notices } from '@/platform/notices/types'
 import { resultOr, type ApiResult } from '@/api'
+import { createScreenLoad } from '@/components/screenLoad'
 import { buyAgain, type BuyAgainDeps } from './buyAgain'
 import {
   refundPriceList,
@@ -41,17 +42,27 @@ export interface OrderDetailDeps {
 }
 
 export const PAY_URL = '/pages/cart/payment/payOrder?order_sn='
+export const ORDER_LOAD_FAILED = '订单加载失败'
+
+type Traces = LogisticsList & { shipper?: string; logisticsNo?: string }
+
+/** One order as the page shows it: the order itself, with what is known of its delivery. */
+interface LoadedOrder {
+  detail: OrderDetailAnswer
+  traces: Traces
+  packages: OrderPackage[]
+}
 
 /** The order detail page's state and operations, apart from the screen. */
 export function createOrderDetail(deps: OrderDetailDeps) {
   const state = reactive({
     sn: '',
-    loading: true,
-    failure: '',
+    /** Opened without an order number: there is nothing to load. */
+    missing: '',
     order: null as OrderRecord | null,
     orderDetail: null as OrderDetailRecord | null,
     orderGoodsList: [] as OrderGoodsItem[],
-    logisticsList: {} as LogisticsList & { shipper?: string; logisticsNo?: string },
+    logisticsList: {} as Traces,
     orderPackage: [] as OrderPackage[],
     cancelList: [] as CancelReason[],
     reason: '',
@@ -69,30 +80,39 @@ export function createOrderDetail(deps: OrderDetailDeps) {
     state.sn = query.sn ?? query.order_sn ?? ''
   }
 
-  async function loadDetail() {
-    const sn = state.sn
-    if (!sn) {
-      state.loading = false
-      state.failure = '缺少订单编号'
-      return
-    }
+  /** The order and, where they come, its traces and parcels: the page can do without those two. */
+  async function fetchOrder(sn: string): Promise<ApiResult<LoadedOrder>> {
     const [detail, traces, packages] = await Promise.all([
       deps.getOrderDetail(sn),
       deps.getOrderTraces(sn),
       deps.getOrderPackages(sn),
     ])
-    state.loading = false
-    if (!detail.ok || !detail.result.order) {
-      state.failure = (!detail.ok && detail.message) || '订单加载失败'
+    if (!detail.ok) return detail
+    if (!detail.result.order)
+      return { ok: false, statusCode: detail.statusCode, code: 0, message: ORDER_LOAD_FAILED }
+    const result = { detail: detail.result, traces: resultOr(traces, {}), packages: resultOr(packages, []) }
+    return { ok: true, statusCode: detail.statusCode, result }
+  }
+
+  const orderLoad = createScreenLoad({
+    request: () => fetchOrder(state.sn),
+    apply({ detail, traces, packages }: LoadedOrder) {
+      state.order = detail.order
+      state.orderDetail = detail
+      state.orderGoodsList = detail.orderItems ?? []
+      state.logisticsList = traces
+      state.orderPackage = packages
+    },
+    fallback: ORDER_LOAD_FAILED,
+    onStaleFailure: (title) => deps.notices.toast({ title, icon: 'none' }),
+  })
+
+  async function loadDetail() {
+    if (!state.sn) {
+      state.missing = '缺少订单编号'
       return
     }
-    const { result } = detail
-    state.failure = ''
-    state.order = result.order
-    state.orderDetail = result
-    state.orderGoodsList = result.orderItems ?? []
-    state.logisticsList = resultOr(traces, {})
-    state.orderPackage = resultOr(packages, [])
+    await orderLoad.load()
   }
 
   async function open(url: string) {
@@ -228,6 +248,8 @@ export function createOrderDetail(deps: OrderDetailDeps) {
 
   return {
     state,
+    /** How the order's own load stands, for the screen's first look. */
+    orderLoad: orderLoad.state,
     load,
     loadDetail,
     handleClickDeliver,

@@ -93,7 +93,7 @@ describe('the cashier record', () => {
     const { cashier, sent } = setup({})
     await cashier.cashierData()
     expect(sent).toEqual([])
-    expect(cashier.state).toMatchObject({ loading: false, failure: NO_ORDER_TEXT })
+    expect(cashier.state.missing).toBe(NO_ORDER_TEXT)
   })
 
   it('offers every supported method for an order and keeps price, balance and the unrounded time left', async () => {
@@ -130,13 +130,19 @@ describe('the cashier record', () => {
     expect(fakes.log).toEqual(['replace /pages/order/myOrder?status=0'])
   })
 
-  it('changes nothing on another failure', async () => {
+  it('stays on another failure, says it, and shows the cashier after a retry', async () => {
     const { cashier, deps, fakes } = setup({ order_sn: 'O1' })
+    const working = deps.getCashierData
     deps.getCashierData = async () => fail(-1, '网络连接失败，请检查网络后重试', 0)
     await cashier.cashierData()
     await vi.advanceTimersByTimeAsync(1000)
     expect(fakes.log).toEqual([])
     expect(cashier.state).toMatchObject({ payList: '', cashierParams: '', walletValue: 0 })
+    expect(cashier.cashierLoad).toMatchObject({ failure: '网络连接失败，请检查网络后重试', loaded: false })
+    deps.getCashierData = working
+    await cashier.cashierData()
+    expect(cashier.cashierLoad).toMatchObject({ failure: '', loaded: true })
+    expect(cashier.state.payList).toEqual(['WALLET', 'WECHAT', 'ALIPAY'])
   })
 })
 
@@ -151,7 +157,7 @@ describe('paying', () => {
       'loading 正在唤起支付... (mask)',
       'hide',
       'toast 支付成功!',
-      'push /pages/cart/payment/success?paymentMethod=WALLET&payPrice=12.5&orderType=ORDER',
+      'push /pages/cart/payment/success?paymentMethod=WALLET&payPrice=12.5&orderType=ORDER&sn=O1',
     ])
   })
 
@@ -167,7 +173,7 @@ describe('paying', () => {
     expect(fakes.payment.requests).toEqual([{ provider, orderInfo: 'ORDER-TEXT' }])
     expect(fakes.log.slice(-2)).toEqual([
       'toast 支付成功!',
-      `push /pages/cart/payment/success?paymentMethod=${method}&payPrice=12.5&orderType=TRADE`,
+      `push /pages/cart/payment/success?paymentMethod=${method}&payPrice=12.5&orderType=TRADE&sn=T1`,
     ])
   })
 

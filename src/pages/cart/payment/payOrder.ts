@@ -4,8 +4,8 @@ import type { Notices } from '@/platform/notices/types'
 import { PaymentError, type PaymentProvider, type PaymentService } from '@/platform/payment/types'
 import type { ApiResult } from '@/api'
 import { centsText, toCents } from '@/app/money'
+import { createScreenLoad } from '@/components/screenLoad'
 import { gate } from '../gate'
-
 
 /** The cashier opened without an order number. */
 export const NO_ORDER_TEXT = '没有要支付的订单'
@@ -90,8 +90,9 @@ export function isWeiXin(userAgent: string): boolean {
   return userAgent.toLowerCase().includes('micromessenger')
 }
 
-export function resultUrl(method: string, price: unknown, orderType: string): string {
-  return `/pages/cart/payment/success?paymentMethod=${method}&payPrice=${price}&orderType=${orderType}`
+/** The result page; `sn` lets it read from the back end whether the item is paid. */
+export function resultUrl(method: string, price: unknown, orderType: string, sn: string): string {
+  return `/pages/cart/payment/success?paymentMethod=${method}&payPrice=${price}&orderType=${orderType}&sn=${encodeURIComponent(sn)}`
 }
 
 export interface CashierState {
@@ -105,10 +106,8 @@ export interface CashierState {
   paymentClient: string
   walletValue: number
   autoCancel: number
-  /** True until the first cashier answer arrived. */
-  loading: boolean
-  /** The back end's message when the cashier could not be loaded. */
-  failure: string
+  /** Opened without an item to pay: there is nothing to load. */
+  missing: string
 }
 
 /** The cashier's state and operations, apart from the screen. */
@@ -125,8 +124,7 @@ export function createCashier(deps: CashierDeps) {
     paymentClient: '',
     walletValue: 0,
     autoCancel: 0,
-    loading: true,
-    failure: '',
+    missing: '',
   })
 
   function params(): CashierParams {
@@ -139,33 +137,35 @@ export function createCashier(deps: CashierDeps) {
     state.paymentClient = 'APP'
   }
 
+  const cashierLoad = createScreenLoad({
+    async request() {
+      const answer = await deps.getCashierData(params())
+      if (!answer.ok && answer.code === CODE_NOT_PAYABLE)
+        setTimeout(() => {
+          deps.navigation.replace(ORDER_LIST_URL).catch(() => undefined)
+        }, 500)
+      return answer
+    },
+    apply(result: CashierRecord) {
+      state.cashierParams = result
+      state.payList = methodsFor(result.support, state.orderType)
+      state.walletValue = result.walletValue
+      state.autoCancel = secondsLeft(result.autoCancel, now())
+    },
+    fallback: '收银台加载失败',
+  })
+
+  /** The cashier record, once per opening; a failure offers to ask again and never pays on a guess. */
   async function cashierData() {
     const { sn, orderType } = decideItem(state.routerVal || {})
     state.sn = sn
     state.orderType = orderType
     // opened without an order number (a broken link): there is nothing to ask the back end for
     if (!sn) {
-      state.loading = false
-      state.failure = NO_ORDER_TEXT
+      state.missing = NO_ORDER_TEXT
       return
     }
-    const answer = await deps.getCashierData(params())
-    state.loading = false
-    if (answer.ok) {
-      const result = answer.result
-      state.cashierParams = result
-      state.payList = methodsFor(result.support, orderType)
-      state.walletValue = result.walletValue
-      state.autoCancel = secondsLeft(result.autoCancel, now())
-      state.failure = ''
-    } else if (answer.code === CODE_NOT_PAYABLE) {
-      setTimeout(() => {
-        deps.navigation.replace(ORDER_LIST_URL).catch(() => undefined)
-      }, 500)
-    } else {
-      // The page itself stays as it is; the message only explains the empty cashier.
-      state.failure = answer.message
-    }
+    await cashierLoad.load()
   }
 
   async function pay(method: string) {
@@ -200,7 +200,7 @@ export function createCashier(deps: CashierDeps) {
 
   async function callback(method: string) {
     const price = state.cashierParams ? state.cashierParams.price : ''
-    await deps.navigation.push(resultUrl(method, price, state.orderType)).catch(() => undefined)
+    await deps.navigation.push(resultUrl(method, price, state.orderType, state.sn)).catch(() => undefined)
   }
 
   /** What the wallet lacks for this item, in cents. */
@@ -232,6 +232,7 @@ export function createCashier(deps: CashierDeps) {
 
   return {
     state,
+    cashierLoad: cashierLoad.state,
     load,
     cashierData,
     awaitPay,
