@@ -7,16 +7,16 @@ export interface ArticleOps {
 }
 
 /**
- * Loads the article of the query: its body (or none) and, once the back end has answered, the title
- * of the query. A failed request leaves both unset.
+ * Loads the article of the query: its body and, once the back end has answered, the title of the
+ * query. A failed request sets no title.
  */
 export async function loadArticle(
   query: Query,
   platform: Pick<Platform, 'navigation'>,
   ops: ArticleOps,
-): Promise<{ content: string } | null> {
+): Promise<ApiResult<{ content: string }>> {
   const answer = await ops.getArticleDetail(query.id ?? '')
-  if (!answer.ok) return null
+  if (!answer.ok) return answer
   if (query.title) platform.navigation.setTitle(query.title)
-  return { content: answer.result.content }
+  return { ...answer, result: { content: answer.result.content } }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { LiveRoom } from '@/api'
 import { createLivesScreen } from './lives'
-import { answered as ok } from '@/api/testAnswers'
+import { answered as ok, refused } from '@/api/testAnswers'
 
 const rooms = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -29,8 +29,9 @@ describe('live room list', () => {
       ),
     }
     const push = vi.fn().mockResolvedValue(undefined)
-    const screen = createLivesScreen({ api, push, toast: vi.fn() })
-    return { api, push, screen }
+    const toast = vi.fn()
+    const screen = createLivesScreen({ api, push, toast })
+    return { api, push, screen, toast }
   }
 
   it('loads banners and pages in rooms until all are there', async () => {
@@ -118,5 +119,26 @@ describe('live room list', () => {
       '已设置开播提醒，开播时通知你',
       '该直播已开始或开播时间未定',
     ])
+  })
+
+  it('says failed rooms are a failure, not "no rooms", and tells a later failed page instead', async () => {
+    const { api, screen, toast } = setup()
+    const working = api.getLiveRooms.getMockImplementation()!
+    api.getLiveRooms.mockResolvedValue(refused(0, '网络连接失败'))
+    await screen.init()
+    expect(screen.state).toMatchObject({ failure: '网络连接失败', liveList: [] })
+    expect(toast).not.toHaveBeenCalled()
+
+    api.getLiveRooms.mockImplementation(working)
+    await screen.retry()
+    expect(screen.state).toMatchObject({ failure: '' })
+    expect(screen.state.liveList).toHaveLength(10)
+
+    api.getLiveRooms.mockResolvedValue(refused(0, '网络连接失败'))
+    await screen.loadMore()
+    await screen.refresh()
+    expect(screen.state.failure).toBe('')
+    expect(screen.state.liveList).toHaveLength(10)
+    expect(toast.mock.calls).toEqual([['网络连接失败'], ['网络连接失败']])
   })
 })

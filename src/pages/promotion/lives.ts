@@ -20,6 +20,7 @@ export const LIVE_TABS: readonly LiveTab[] = Object.freeze([
 
 export const LIVE_PAGE_SIZE = 10
 export const PLAYER_PAGE = '/pages/promotion/livePlayer'
+export const LIVES_FAILED = '直播间加载失败'
 
 export interface LivesApi {
   getLiveRooms(query: {
@@ -52,6 +53,8 @@ export function createLivesState() {
     liveList: [] as LiveRoom[],
     status: 'more' as LoadStatus,
     loading: false,
+    /** Why the rooms of the current tab could not be loaded, while none of them are shown. */
+    failure: '',
     pageNumber: 1,
     /** Rooms whose start the shopper asked to be told of, on this opening. */
     reminded: [] as string[],
@@ -66,12 +69,13 @@ interface RoomQuery {
 }
 
 export function createLivesScreen(deps: LivesDeps, state: LivesState = createLivesState()) {
+  let lastFailure = ''
   const rooms = createPagedLoader<RoomQuery, LiveRoom>({
     query: {},
     pageSize: LIVE_PAGE_SIZE,
     async fetchPage(query, paging) {
       const answer = await deps.api.getLiveRooms({ ...paging, ...query })
-      if (!answer.ok) return { ok: false, message: answer.message }
+      if (!answer.ok) return { ok: false, message: answer.message || LIVES_FAILED }
       const page = answer.result
       return {
         ok: true,
@@ -79,7 +83,11 @@ export function createLivesScreen(deps: LivesDeps, state: LivesState = createLiv
         total: Number(page?.total) || 0,
       }
     },
-    onError: deps.toast,
+    // With rooms on screen a failed page is told; with none it is the tab's own look.
+    onError(message) {
+      lastFailure = message
+      if (rooms.state.loaded) deps.toast(message)
+    },
   })
 
   async function follow(step: Promise<void>) {
@@ -88,6 +96,7 @@ export function createLivesScreen(deps: LivesDeps, state: LivesState = createLiv
       state.pageNumber = Math.max(1, rooms.state.pageNumber)
       state.loading = rooms.state.loadStatus === 'loading'
       state.status = rooms.state.loadStatus === 'noMore' ? 'noMore' : 'more'
+      state.failure = rooms.state.error && !rooms.state.loaded ? lastFailure : ''
     }
     show()
     await step
@@ -134,8 +143,11 @@ export function createLivesScreen(deps: LivesDeps, state: LivesState = createLiv
     state,
     remind,
     init: () => Promise.all([loadBanners(), searchRooms()]),
+    /** A pull: the rooms shown stay until the first page is back, and stay should it fail. */
+    refresh: () => Promise.all([loadBanners(), follow(rooms.refresh())]),
     // A failed page is asked for again by the next scroll to the end.
     loadMore: () => follow(rooms.state.error ? rooms.retry() : rooms.loadMore()),
+    retry: () => follow(rooms.retry()),
     searchLive: searchRooms,
     clear() {
       state.keyword = ''

@@ -10,10 +10,10 @@ export async function loadArticleByType(
   type: string,
   platform: Pick<Platform, 'navigation'>,
   ops: ArticleByTypeOps,
-): Promise<{ content: string; title: string } | null> {
+): Promise<ApiResult<{ content: string; title: string }>> {
   const answer = await ops.getArticleByType(type)
-  if (!answer.ok) return null
+  if (!answer.ok) return answer
   const { content, title } = answer.result
   if (title) platform.navigation.setTitle(title)
-  return { content, title }
+  return { ...answer, result: { content, title } }
 }
