@@ -136,7 +136,8 @@ describe('shop orders against the stand-in back end', () => {
       .toBe(true)
     await sheet.locator('[data-outcome=success]').click()
     await onTop(page, 'pages/cart/payment/success')
-    expect(await top(page).locator('[data-block=pay-result]').textContent()).toContain('微信支付')
+    // told once the back end has heard of the payment
+    await expect.poll(() => top(page).locator('[data-outcome=paid]').textContent()).toContain('微信支付')
     await context.close()
   })
 
