@@ -76,6 +76,21 @@ describe('a screen load', () => {
   })
 })
 
+describe('a screen load reset', () => {
+  it('forgets the shown answer and drops the one still on its way', async () => {
+    const s = screen()
+    const first = s.load()
+    s.pending[0](answered('一'))
+    await first
+    const late = s.load()
+    s.reset()
+    s.pending[1](answered('别人的'))
+    expect(await late).toBe(false)
+    expect(s.shown).toEqual(['一'])
+    expect(s.state).toEqual({ loading: false, failure: '', loaded: false })
+  })
+})
+
 describe('the screen load look', () => {
   it('draws waiting, then the failure with its retry, then the content', async () => {
     const s = screen()
