@@ -109,6 +109,18 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'the table of two-character search pieces dropped',
     up: (db) => db.exec('DROP TABLE IF EXISTS goods_grams'),
   },
+  {
+    version: 9,
+    // the in-memory index keeps the search's orders by sales; every sale rewrote these entries for
+    // nothing (a category's goods by sales, for the recommendations, stay indexed)
+    name: "the search's orders by sales dropped from the goods table",
+    up: (db) =>
+      db.exec(`
+        DROP INDEX IF EXISTS goods_overall;
+        DROP INDEX IF EXISTS goods_sales_desc;
+        DROP INDEX IF EXISTS goods_sales_asc;
+      `),
+  },
 ]
 
 export const schemaVersion = (db: Db) => db.pragma('user_version', { simple: true }) as number
