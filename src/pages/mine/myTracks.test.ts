@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Footprint } from '@/api'
+import type { ApiResult, Footprint } from '@/api'
 import { clearLogin } from '@/app/storage'
 import { createMyTracks, dayTitle, groupByDay, viewClock, type MyTracksDeps } from './myTracks'
 import { failed, memberPlatform, ok, pagesOf } from '@/testing/member'
@@ -80,7 +80,35 @@ describe('my footprints page', () => {
     await page.onShow()
     await page.onShow()
     expect(asked).toEqual([1, 1])
-    expect([page.list.records.length, page.state.footNum]).toEqual([10, 12])
+    expect([page.list.records.length, page.seen()]).toEqual([10, 12])
+  })
+
+  it('counts from the list that a retry brought when the first showing failed altogether', async () => {
+    const { fetchPage } = pagesOf(12, (n) => footprint(n))
+    let down = true
+    const { page } = await setup(true, {
+      getFootprintNum: async () => failed('网络连接失败，请检查网络后重试'),
+      getFootprints: (query) =>
+        down ? Promise.resolve(failed('网络连接失败，请检查网络后重试')) : fetchPage(query),
+    })
+    await page.onShow()
+    down = false
+    await page.retry()
+    expect([page.list.records.length, page.seen()]).toEqual([10, 12])
+  })
+
+  it('counts with the newest of two overlapping showings', async () => {
+    const counts: Array<(answer: ApiResult<number>) => void> = []
+    const { page } = await setup(true, {
+      getFootprintNum: () => new Promise((resolve) => counts.push(resolve)),
+    })
+    const first = page.onShow()
+    const second = page.onShow()
+    counts[1](ok(13))
+    await second
+    counts[0](ok(12))
+    await first
+    expect(page.seen()).toBe(13)
   })
 
   it('opens the goods page on the variant seen, and follows goods once', async () => {

@@ -62,8 +62,8 @@ export function createMyTracks(deps: MyTracksDeps) {
   const shelf = createGoodsShelf(
     { fetchPage: deps.getFootprints, notices: deps.notices, navigation: deps.navigation },
     {
-      /** All goods looked at, as the counter tells; the list total when the counter fails. */
-      footNum: 0,
+      /** All goods looked at, as the counter told; null when it could not be read. */
+      footNum: null as number | null,
       /** Goods followed from this page. */
       followed: [] as string[],
       following: '' as string,
@@ -71,13 +71,19 @@ export function createMyTracks(deps: MyTracksDeps) {
   )
   const { state, list } = shelf
 
+  let newestCount = 0
   /** Every showing starts again: the customer may have looked at goods meanwhile, or logged in. */
   const onShow = () =>
     shelf.show(async () => {
+      const mine = ++newestCount
       const [count] = await Promise.all([deps.getFootprintNum(), list.reload()])
+      if (mine !== newestCount) return
       const number = resultOr(count, undefined)
-      state.footNum = typeof number === 'number' ? number : list.state.total
+      state.footNum = typeof number === 'number' ? number : null
     })
+
+  /** How many goods were looked at: the counter's, else the list's total as it came (also after a retry). */
+  const seen = () => state.footNum ?? list.state.total
 
   async function follow(record: Footprint) {
     const goodsId = String(record.goodsId || record.id)
@@ -93,5 +99,5 @@ export function createMyTracks(deps: MyTracksDeps) {
     deps.notices.toast({ title: '已关注', icon: 'success' })
   }
 
-  return { ...shelf, list: list.state, onShow, follow }
+  return { ...shelf, list: list.state, onShow, seen, follow }
 }

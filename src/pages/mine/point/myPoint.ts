@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
-import { type Page, type PageQuery, type PointBalance, type PointLog, type ApiResult, resultOr } from '@/api'
+import type { ApiResult, Page, PageQuery, PointBalance, PointLog } from '@/api'
 import type { Notices } from '@/platform/notices/types'
 import type { Navigation } from '@/platform/navigation/types'
 import { createPagedList } from '@/components/pagedLoader'
+import { createScreenLoad } from '@/components/screenLoad'
 import { isLoggedIn, openLogin } from '@/app/loginGate'
 
 export const SIGN_IN_ROUTE = '/pages/mine/signIn'
@@ -26,22 +27,27 @@ export function createMyPoint(deps: MyPointDeps) {
     point: null as number | null,
     totalPoint: null as number | null,
   })
+  const balance = createScreenLoad({
+    request: () => deps.getPointBalance(),
+    apply: (result) => {
+      state.point = result.point
+      state.totalPoint = result.totalPoint
+    },
+    onStaleFailure: (title) => deps.notices.toast({ title, icon: 'none' }),
+  })
 
   /** Every showing reloads: a sign-in may have earned points meanwhile. */
   async function onShow() {
     state.loggedIn = isLoggedIn()
     if (!state.loggedIn) return
-    const [balance] = await Promise.all([deps.getPointBalance(), history.reload()])
-    const result = resultOr(balance, undefined)
-    if (result) {
-      state.point = result.point
-      state.totalPoint = result.totalPoint
-    }
+    await Promise.all([balance.load(), history.reload()])
     state.loggedIn = isLoggedIn()
   }
 
   async function loadMore(retry = false) {
-    await (retry ? history.retry : history.loadMore)()
+    // The list's retry asks again for a balance that did not come either.
+    const balanceAgain = retry && !balance.state.loaded ? balance.load() : undefined
+    await Promise.all([(retry ? history.retry : history.loadMore)(), balanceAgain])
     state.loggedIn = isLoggedIn()
   }
 
