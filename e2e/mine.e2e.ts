@@ -65,4 +65,28 @@ describe('the mine tools against the stand-in back end', () => {
     await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('感谢您的反馈')
     await context.close()
   })
+
+  it('shows the counts it could not read as -- and the real ones once the back end answers', async () => {
+    const { context, page } = await harness().loggedInPhone()
+    let cut = true
+    await context.route(/\/buyer\//, (route) => (cut ? route.abort('connectionrefused') : route.continue()))
+    await page.goto(`${harness().baseUrl}/pages/tabbar/user/my`)
+    const counts = () =>
+      Promise.all(
+        ['coupon-num', 'foot-num'].map((c) => top(page).locator(`[data-test=${c}] .count`).textContent()),
+      )
+    await expect.poll(counts, { timeout: 10_000 }).toEqual(['--', '--'])
+
+    cut = false
+    // shown again: the settings page on top, then back
+    await top(page).locator('[data-test="tool-设置"]').click({ timeout: 5_000 })
+    await expect
+      .poll(() => top(page).getAttribute('data-page'), { timeout: 5_000 })
+      .toBe('pages/mine/set/setUp')
+    await page.evaluate(() => (window as unknown as { trelko: { pressBack(): void } }).trelko.pressBack())
+    await expect
+      .poll(counts, { timeout: 10_000 })
+      .toEqual([expect.stringMatching(/^\d+$/), expect.stringMatching(/^\d+$/)])
+    await context.close()
+  })
 })
