@@ -87,6 +87,15 @@ describe('paging', () => {
     expect(center.state.couponList).toHaveLength(10)
   })
 
+  it('keeps the coupons shown when a pull-down refresh fails, and offers the retry', async () => {
+    const { center, deps } = setup(25)
+    await center.load({})
+    deps.getAllCoupons = async () => fail(0, '网络连接失败')
+    await center.onPullDownRefresh()
+    expect(center.state.couponList).toHaveLength(10)
+    expect(center.state.loadFailed).toBe(true)
+  })
+
   it('shows what the last answer holds: empty, then the coupons a refresh finds, then empty again', async () => {
     const { center, deps } = setup()
     deps.getAllCoupons = async () => ok({ total: 0, records: [] })

@@ -92,7 +92,8 @@ export function createCouponCenter(deps: CouponCenterDeps) {
   /** The next page, when more exist and none is on its way. */
   const loadMore = () => follow(coupons.loadMore())
   const retry = () => follow(coupons.retry())
-  const onPullDownRefresh = getCoupon
+  /** Page 1 again; the coupons shown stay until it is in, and stay should it fail. */
+  const onPullDownRefresh = () => follow(coupons.refresh())
 
   async function fetchCoupon(coupon: CouponRecord) {
     const answer = await deps.receiveCoupons(coupon.id)
