@@ -121,6 +121,7 @@ const SCREENS: Array<{
     never: '支付成功',
   },
   { route: '/pages/promotion/lives', shows: '[data-test=live-card]', never: '暂无直播间' },
+  { route: '/pages/promotion/bargain/log', shows: '[data-test=bargain]', never: '暂无砍价记录' },
   {
     route: '/pages/promotion/livePlayer',
     query: async () => {

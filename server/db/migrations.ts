@@ -121,6 +121,28 @@ export const MIGRATIONS: readonly Migration[] = [
         DROP INDEX IF EXISTS goods_sales_asc;
       `),
   },
+  {
+    version: 10,
+    name: "the member's bargains",
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE bargains (
+          id INTEGER PRIMARY KEY,
+          member_id INTEGER NOT NULL REFERENCES members (id),
+          goods_id TEXT NOT NULL REFERENCES goods (id),
+          sku_id TEXT NOT NULL,
+          -- the price the bargain started from, the lowest it can reach, and where the friends' help has brought it
+          price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+          floor_cents INTEGER NOT NULL CHECK (floor_cents >= 0),
+          current_cents INTEGER NOT NULL CHECK (current_cents >= floor_cents),
+          helpers INTEGER NOT NULL DEFAULT 0,
+          status TEXT NOT NULL CHECK (status IN ('BARGAINING', 'SUCCESS', 'FAIL')),
+          created_at INTEGER NOT NULL,
+          end_time INTEGER NOT NULL
+        );
+        CREATE INDEX bargains_member ON bargains (member_id, created_at DESC, id DESC);
+      `),
+  },
 ]
 
 export const schemaVersion = (db: Db) => db.pragma('user_version', { simple: true }) as number

@@ -153,3 +153,25 @@ describe('live rooms', () => {
     })
   })
 })
+
+describe('bargains', () => {
+  it("lists the member's own bargains, newest first, one that ran out of time as failed", async () => {
+    const log = async (token?: string | null) =>
+      await s.get('/buyer/promotion/bargain/log?pageSize=10', token)
+    const mine = (await log()).body.result
+    expect(mine.records.map((b: Body) => b.status)).toEqual(['BARGAINING', 'SUCCESS', 'FAIL'])
+    expect(mine.records[0]).toMatchObject({
+      goodsName: expect.any(String),
+      thumbnail: expect.stringMatching(/^http:/),
+    })
+    expect(mine.records[0].currentPrice).toBeGreaterThan(mine.records[0].floorPrice)
+
+    vi.useFakeTimers({ now: Date.now() + 2 * DAY, toFake: ['Date'] })
+    expect((await log()).body.result.records[0].status).toBe('FAIL')
+    vi.useRealTimers()
+
+    const other = await s.newMember('13955556666')
+    expect((await log(other)).body.result.total).toBe(0)
+    expect((await log(null)).status).toBe(401)
+  })
+})

@@ -9,6 +9,7 @@ import {
   type CouponRow,
   type MemberCouponRow,
 } from '../lib/shop-coupons'
+import { yuan } from '../lib/money'
 import { formatTime } from '../lib/time'
 import { prepare } from '../db/statements'
 
@@ -24,6 +25,21 @@ interface RoomRow {
   room_goods: string | null
   store_id: string
   start_time: number
+  end_time: number
+}
+
+interface BargainRow {
+  id: number
+  goods_id: string
+  sku_id: string
+  goods_name: string
+  images: string
+  price_cents: number
+  floor_cents: number
+  current_cents: number
+  helpers: number
+  status: string
+  created_at: number
   end_time: number
 }
 
@@ -186,6 +202,47 @@ export async function promotionRoutes(app: FastifyInstance, { ctx }: RouteGroupO
       ).get(request.params.id, memberId) as MemberCouponRow | undefined
       if (!row) throw fail(404, '优惠券不存在', 404)
       return ok(memberCouponView(row, Date.now()))
+    },
+  )
+
+  app.get<{ Querystring: { pageNumber: number; pageSize: number } }>(
+    '/promotion/bargain/log',
+    { schema: { querystring: { type: 'object', properties: pageQuerySchema } } },
+    async (request) => {
+      const memberId = request.memberId
+      const q = request.query
+      const now = Date.now()
+      const { n } = prepare(db, 'SELECT COUNT(*) AS n FROM bargains WHERE member_id = ?').get(memberId) as {
+        n: number
+      }
+      const rows = prepare(
+        db,
+        `SELECT b.*, g.goods_name, g.images FROM bargains b JOIN goods g ON g.id = b.goods_id
+           WHERE b.member_id = ? ORDER BY b.created_at DESC, b.id DESC LIMIT ? OFFSET ?`,
+      ).all(memberId, q.pageSize, offsetOf(q)) as BargainRow[]
+      return ok({
+        total: n,
+        pageNumber: q.pageNumber,
+        pageSize: q.pageSize,
+        records: rows.map((row) => {
+          const picture = (JSON.parse(row.images) as string[])[0]
+          return {
+            id: String(row.id),
+            goodsId: row.goods_id,
+            skuId: row.sku_id,
+            goodsName: row.goods_name,
+            thumbnail: picture ? ctx.asset(request, picture) : '',
+            price: yuan(row.price_cents),
+            floorPrice: yuan(row.floor_cents),
+            currentPrice: yuan(row.current_cents),
+            helpers: row.helpers,
+            // a bargain still open past its end has failed, whether or not anything wrote that down
+            status: row.status === 'BARGAINING' && row.end_time <= now ? 'FAIL' : row.status,
+            createTime: formatTime(row.created_at),
+            endTime: formatTime(row.end_time),
+          }
+        }),
+      })
     },
   )
 

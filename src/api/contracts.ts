@@ -174,6 +174,13 @@ export const contracts = {
     result: S.page(S.liveRoom),
   }),
   getLiveBanners: get({ path: '/broadcast/studio/banners', result: v.array(S.liveBanner) }),
+  /** The member's bargains, newest first. */
+  getBargainLog: get({
+    path: '/promotion/bargain/log',
+    token: true,
+    query: pageQuery,
+    result: S.page(S.bargain),
+  }),
 
   // addresses and pickup points
   getAddressList: get({ path: '/member/address', token: true, query: pageQuery, result: S.page(S.address) }),

@@ -38,3 +38,6 @@ export const getLiveRooms = (query: PageQuery & { status?: LiveStatus; keyword?:
   })
 
 export const getLiveBanners = () => call(contracts.getLiveBanners)
+
+export const getBargainLog = (query: PageQuery) =>
+  call(contracts.getBargainLog, { query: { pageNumber: query.pageNumber, pageSize: query.pageSize } })

@@ -223,6 +223,24 @@ export const memberCoupon = v.looseObject({
   receivedTime: or(text, ''),
 })
 
+export const bargainStatus = v.picklist(['BARGAINING', 'SUCCESS', 'FAIL'])
+
+/** One bargain of the member: the goods, the price it started from, its floor and where it stands. */
+export const bargain = v.looseObject({
+  id,
+  goodsId: id,
+  skuId: id,
+  goodsName: text,
+  thumbnail: or(text, ''),
+  price: num,
+  floorPrice: num,
+  currentPrice: num,
+  helpers: or(num, 0),
+  status: bargainStatus,
+  createTime: or(text, ''),
+  endTime: or(text, ''),
+})
+
 export const liveStatus = v.picklist(['NEW', 'START', 'END'])
 
 export const liveRoom = v.looseObject({

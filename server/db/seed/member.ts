@@ -81,7 +81,40 @@ export function seedDemoMember(
   const footprint = db.prepare('INSERT INTO footprints (member_id, goods_id, viewed_at) VALUES (?, ?, ?)')
   goods.slice(20, 27).forEach((g, i) => footprint.run(memberId, g.id, now - i * HOUR))
 
+  seedBargains(db, memberId, goods, now)
+
   seedOrders(db, memberId, goods, now, settings.orderAutoCancelMinutes)
+}
+
+/** One bargain still running, one that reached its floor and one that ran out of time. */
+function seedBargains(db: Db, memberId: number, goods: SeedGoods[], now: number) {
+  const insert = db.prepare(
+    `INSERT INTO bargains (member_id, goods_id, sku_id, price_cents, floor_cents, current_cents, helpers, status, created_at, end_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const physical = goods.filter((g) => !g.virtual && g.skuIds.length > 0)
+  const runs = [
+    { status: 'BARGAINING', share: 0.6, helpers: 4, age: 2 * HOUR, left: 22 * HOUR },
+    { status: 'SUCCESS', share: 0, helpers: 11, age: 5 * DAY, left: -4 * DAY },
+    { status: 'FAIL', share: 0.85, helpers: 1, age: 12 * DAY, left: -11 * DAY },
+  ]
+  runs.forEach((run, i) => {
+    const g = physical[(i * 7 + 3) % physical.length]
+    const floor = Math.round(g.priceCents * 0.5)
+    const current = floor + Math.round((g.priceCents - floor) * run.share)
+    insert.run(
+      memberId,
+      g.id,
+      g.skuIds[0],
+      g.priceCents,
+      floor,
+      current,
+      run.helpers,
+      run.status,
+      now - run.age,
+      now + run.left,
+    )
+  })
 }
 
 interface SeedOrder {
