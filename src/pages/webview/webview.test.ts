@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
+import * as v from 'valibot'
 import {
+  BridgeSchema,
   childGeometry,
   childUrl,
   editStore,
@@ -129,6 +131,44 @@ describe('bridge messages', () => {
     storage.set('stateObj', report())
     editStore(storage, { idx: 8, idxName: 'CX', data: ['1', '2'] })
     expect(storage.get<object[]>('stateObj')![8]).toEqual({ CI: ['5', '1', '7'], CX: ['1', '2'] })
+  })
+
+  it('reads every message as the schema does, the common one-command message among them', () => {
+    const near = fc
+      .tuple(
+        fc.oneof(fc.string(), fc.anything()),
+        fc.dictionary(
+          fc.constantFrom('instructions', 'equipmentName', 'editStore', 'evil', '0'),
+          fc.anything(),
+          {
+            maxKeys: 2,
+          },
+        ),
+        fc.constantFrom('plain', 'extra', 'hidden', 'no prototype', 'array', 'inherited', 'class'),
+      )
+      .map(([instructions, extra, form]) => {
+        if (form === 'plain') return { instructions }
+        // Fields the schema reads with `in`, though a spread would not show them.
+        if (form === 'hidden')
+          return Object.defineProperties(
+            { instructions },
+            Object.fromEntries(
+              Object.entries(extra).map(([key, value]) => [key, { value, enumerable: false }]),
+            ),
+          )
+        if (form === 'extra') return { ...extra, instructions }
+        if (form === 'no prototype') return Object.assign(Object.create(null) as object, { instructions })
+        if (form === 'array') return Object.assign([], { instructions })
+        if (form === 'inherited') return Object.create({ instructions }) as object
+        return Object.assign(new (class Message {})(), { instructions })
+      })
+    fc.assert(
+      fc.property(fc.oneof(near, fc.anything({ withObjectString: true })), (message) => {
+        const bySchema = v.safeParse(BridgeSchema, message)
+        expect(parseBridgeMessage(message)).toEqual(bySchema.success ? bySchema.output : null)
+      }),
+      { numRuns: 1000 },
+    )
   })
 
   it('no message can throw or reach an object prototype', () => {

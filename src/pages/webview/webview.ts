@@ -43,7 +43,7 @@ export function hostMode(record: HostRecord | null, notBle: string | undefined, 
   return { kind: 'empty' }
 }
 
-const BridgeSchema = v.strictObject({
+export const BridgeSchema = v.strictObject({
   equipmentName: v.optional(v.string()),
   instructions: v.optional(v.string()),
   editStore: v.optional(
@@ -55,8 +55,24 @@ const BridgeSchema = v.strictObject({
   ),
 })
 
+/**
+ * The message almost every post is, a record holding one text `instructions` and nothing else,
+ * recognised by hand: it is on the way of every write, and the schema takes several times as long.
+ * It answers only where the schema would answer the same (the same `in` and `for...in` reads), and
+ * leaves every other message to the schema.
+ */
+function commandOnly(input: unknown): BridgeMessage | null {
+  if (typeof input !== 'object' || input === null || 'equipmentName' in input || 'editStore' in input)
+    return null
+  for (const key in input) if (key !== 'instructions') return null
+  const { instructions } = input as { instructions?: unknown }
+  return typeof instructions === 'string' ? { instructions } : null
+}
+
 /** A bridge message in the documented shape, or null: anything else is ignored whole. */
 export function parseBridgeMessage(input: unknown): BridgeMessage | null {
+  const command = commandOnly(input)
+  if (command) return command
   const result = v.safeParse(BridgeSchema, input)
   return result.success ? result.output : null
 }

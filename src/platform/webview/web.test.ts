@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebChildViews } from './web'
-import { CHILD_VIEW_PROPERTY, PREPARED_VIEW_LIFETIME, VIEW_READY_EVENT, type ChildViewHandle } from './types'
+import {
+  BRIDGE_CHANNEL,
+  CHILD_VIEW_PROPERTY,
+  PREPARED_VIEW_LIFETIME,
+  VIEW_READY_EVENT,
+  type ChildViewHandle,
+} from './types'
 
 const SETTINGS = '/hybrid/html/tq/index.html'
 const view = (url: string, data: unknown = { stateObj: [{ CA: 'Buds' }] }) => ({
@@ -88,5 +94,49 @@ describe('prepared child views', () => {
     views.create(view(`${SETTINGS}?t=2`), container)
     vi.advanceTimersByTime(PREPARED_VIEW_LIFETIME * 2)
     expect(frames()).toHaveLength(1)
+  })
+})
+
+describe('bridge posts', () => {
+  const ENVELOPE = { channel: BRIDGE_CHANNEL, data: { instructions: 'AT+CC\r\n' } }
+
+  function listening() {
+    const container = document.createElement('div')
+    document.body.replaceChildren(container)
+    const views = createWebChildViews(window)
+    const shown = views.create(view(`${SETTINGS}?t=1`), container)
+    const [frame] = frames()
+    const page = {} as Window
+    Object.defineProperty(frame, 'contentWindow', { get: () => page })
+    const handler = vi.fn()
+    const stop = views.listen(shown, handler)
+    return { page, handler, stop }
+  }
+
+  it.each([
+    ['hands on a post of its own frame from the app origin', 'page', 'own', ENVELOPE, 1],
+    ['drops a post of its own frame from another origin', 'page', 'http://evil.example', ENVELOPE, 0],
+    ['drops a post of another window from the app origin', 'other', 'own', ENVELOPE, 0],
+    ['drops a post of no window', 'none', 'own', ENVELOPE, 0],
+    [
+      'drops a post of its own frame on another channel',
+      'page',
+      'own',
+      { channel: 'x', data: ENVELOPE.data },
+      0,
+    ],
+  ])('%s', (_name, from, origin, data, times) => {
+    const { page, handler, stop } = listening()
+    const source = from === 'page' ? page : from === 'other' ? window : null
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        data,
+        origin: origin === 'own' ? window.location.origin : origin,
+        source: source as MessageEventSource | null,
+      }),
+    )
+    expect(handler).toHaveBeenCalledTimes(times)
+    if (times) expect(handler).toHaveBeenCalledWith(ENVELOPE.data)
+    stop()
   })
 })

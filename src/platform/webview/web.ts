@@ -160,8 +160,10 @@ export function createWebChildViews(win: Window = globalThis.window): ChildViews
     },
     listen(view, handler) {
       const frame = frames.get(view)
+      // A document's origin never changes, so it is read once rather than on every post.
+      const origin = win.location.origin
       const onMessage = (event: MessageEvent) => {
-        if (!frame || !isOwnChildPost(event, frame, win.location.origin)) return
+        if (!frame || !isOwnChildPost(event, frame, origin)) return
         const envelope = event.data as { channel?: unknown; data?: unknown } | null
         if (typeof envelope !== 'object' || envelope === null || envelope.channel !== BRIDGE_CHANNEL) return
         handler(envelope.data)
