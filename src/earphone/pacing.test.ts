@@ -85,6 +85,31 @@ describe('page command pacing', () => {
     expect(last('AT+CF')).toBe('AT+CF=28\r\n')
   })
 
+  it('keeps writes 300 ms apart on a clock that counts parts of a ms, though timers count whole ones', async () => {
+    const writes: number[] = []
+    await vi.advanceTimersByTimeAsync(0.6)
+    const p = createCommandPacer({ timers: createTimers(), send: () => writes.push(performance.now()) })
+    for (const code of ['CE', 'CI', 'CJ', 'CK', 'CQ']) {
+      p.submit(`AT+${code}=1\r\n`)
+      await vi.advanceTimersByTimeAsync(20.3)
+    }
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(writes).toHaveLength(5)
+    const gaps = writes.slice(1).map((at, i) => at - writes[i])
+    // Only the clock's own rounding (1e-13) may show below 300.
+    expect(Math.min(...gaps)).toBeGreaterThan(300 - 1e-9)
+  })
+
+  it('holds no command for long when the wall clock is set back', async () => {
+    const p = pacer()
+    p.submit('AT+CD=1\r\n')
+    vi.setSystemTime(Date.now() - 3_600_000)
+    await vi.advanceTimersByTimeAsync(100)
+    p.submit('AT+CD=0\r\n')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(sent.map(([, c]) => c)).toEqual(['AT+CD=1\r\n', 'AT+CD=0\r\n'])
+  })
+
   it('sends nothing after clear', async () => {
     const p = pacer()
     p.submit('AT+CD=1\r\n')

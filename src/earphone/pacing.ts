@@ -28,12 +28,19 @@ export function createCommandPacer(options: {
   send: (command: string) => void
   timers: Timers
   interval?: number
+  /**
+   * A monotonic clock in ms: the wall clock may step back (and then hold commands for as long) or
+   * count whole ms only (and then let two writes pass up to 1 ms closer than `interval`).
+   */
   now?: () => number
 }): CommandPacer {
-  const { send, timers, interval = PAGE_COMMAND_INTERVAL, now = Date.now } = options
+  const { send, timers, interval = PAGE_COMMAND_INTERVAL, now = () => performance.now() } = options
   const queue: string[] = []
   let lastSent: number | null = null
   let timer: TimerHandle | null = null
+
+  /** Ms until the next write may go; timers count whole ms, so a part of one counts as one. */
+  const untilFree = () => (lastSent === null ? 0 : Math.max(0, Math.ceil(lastSent + interval - now())))
 
   const pass = (command: string) => {
     lastSent = now()
@@ -42,23 +49,27 @@ export function createCommandPacer(options: {
 
   const drain = () => {
     timer = null
-    const next = queue.shift()
-    if (next === undefined) return
-    pass(next)
+    if (queue.length === 0) return
+    // A timer may come a fraction of a ms before its time: then the slot is waited for again.
+    const wait = untilFree()
+    if (wait > 0) {
+      timer = timers.after(wait, drain)
+      return
+    }
+    pass(queue.shift()!)
     if (queue.length > 0) timer = timers.after(interval, drain)
   }
 
   return {
     submit(command) {
-      const free = lastSent === null || now() - lastSent >= interval
-      if (free && timer === null && queue.length === 0) {
+      if (timer === null && queue.length === 0 && untilFree() === 0) {
         pass(command)
         return
       }
       const index = queue.findIndex((waiting) => sameSlot(waiting, command))
       if (index >= 0) queue[index] = command
       else queue.push(command)
-      if (timer === null) timer = timers.after(Math.max(0, (lastSent ?? now()) + interval - now()), drain)
+      if (timer === null) timer = timers.after(untilFree(), drain)
     },
     waiting: () => [...queue],
     clear() {
