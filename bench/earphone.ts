@@ -29,6 +29,8 @@ type AppWindow = Window & {
   }
   __benchFound?: ((report: unknown) => void) | null
   __benchWrites?: Array<{ at: number; text: string }>
+  __benchFloor?: number[]
+  __benchArrivals?: Array<{ at: number; text: unknown }>
 }
 
 // --- control page open -------------------------------------------------------------------------
@@ -121,7 +123,12 @@ async function openSettings(page: Page): Promise<Frame> {
   return frame
 }
 
-/** Every BLE write call, with its text and an absolute high-resolution time, as `__benchWrites`. */
+/**
+ * Every BLE write call, with its text and an absolute high-resolution time, as `__benchWrites`; the
+ * floor's posts as `__benchFloor`; and when each command reached the host window, as `__benchArrivals`.
+ * The listener is added before any settings page opens, so it is the window's first: a floor post and
+ * a command are both timed there as they arrive, before the app's own listener runs.
+ */
 async function logWrites(page: Page): Promise<void> {
   await page.evaluate(() => {
     const win = window as unknown as AppWindow
@@ -137,10 +144,14 @@ async function logWrites(page: Page): Promise<void> {
       return write(...args)
     }
     const floor: number[] = []
-    ;(win as unknown as { __benchFloor: number[] }).__benchFloor = floor
+    const arrivals: Array<{ at: number; text: unknown }> = []
+    win.__benchFloor = floor
+    win.__benchArrivals = arrivals
     window.addEventListener('message', (event) => {
-      if ((event.data as { bench?: unknown })?.bench === 'floor')
-        floor.push(performance.timeOrigin + performance.now())
+      const data = event.data as { bench?: unknown; channel?: unknown; data?: { instructions?: unknown } }
+      if (data?.bench === 'floor') floor.push(performance.timeOrigin + performance.now())
+      else if (data?.channel === 'trelko-bridge')
+        arrivals.push({ at: performance.timeOrigin + performance.now(), text: data.data?.instructions })
     })
   })
 }
@@ -148,8 +159,10 @@ async function logWrites(page: Page): Promise<void> {
 async function measureCommandPath(phone: Phone, samples: number, rate: number): Promise<Figure> {
   const { page } = phone
   await page.evaluate(() => {
-    ;(window as unknown as AppWindow).__benchWrites!.length = 0
-    ;(window as unknown as { __benchFloor: number[] }).__benchFloor.length = 0
+    const win = window as unknown as AppWindow
+    win.__benchWrites!.length = 0
+    win.__benchFloor!.length = 0
+    win.__benchArrivals!.length = 0
   })
   const frame = await openSettings(page)
   await sleep(500)
@@ -174,12 +187,14 @@ async function measureCommandPath(phone: Phone, samples: number, rate: number): 
     { count: samples, gap: PACING + 10 },
   )
   await sleep(500)
-  const { writes, floorAt } = await page.evaluate(() => {
-    const win = window as unknown as AppWindow & { __benchFloor: number[] }
-    return { writes: win.__benchWrites!, floorAt: win.__benchFloor }
+  const { writes, floorAt, arrivals } = await page.evaluate(() => {
+    const win = window as unknown as AppWindow
+    return { writes: win.__benchWrites!, floorAt: win.__benchFloor!, arrivals: win.__benchArrivals! }
   })
   const latencies: number[] = []
   const beyond: number[] = []
+  // The app's own part: from the command's arrival at the host window to the write.
+  const ownPart: number[] = []
   let lost = 0
   let previousWrite = -Infinity
   posts.forEach((post, i) => {
@@ -189,6 +204,8 @@ async function measureCommandPath(phone: Phone, samples: number, rate: number): 
       return
     }
     latencies.push(write.at - post.command)
+    const arrival = arrivals.find((a) => a.text === write.text)
+    if (arrival) ownPart.push(write.at - arrival.at)
     // Time beyond what the 300 ms pacing itself asks for.
     beyond.push(write.at - Math.max(post.command, previousWrite + PACING))
     previousWrite = write.at
@@ -206,7 +223,10 @@ async function measureCommandPath(phone: Phone, samples: number, rate: number): 
     ratio: times(p99, floorP99),
     goal: 'p99 under 5 ms beyond the pacing',
     met: p99 < 5 && lost === 0,
-    note: `median ${ms(median(beyond))}, max ${ms(max(beyond))}; commands without a write: ${lost}`,
+    note:
+      `median ${ms(median(beyond))}, max ${ms(max(beyond))}; commands without a write: ${lost}; ` +
+      `of it, arrival at the host window to the write call (the app's own part) median ${ms(median(ownPart))}, p99 ${ms(quantile(ownPart, 0.99))}; ` +
+      `floor median ${ms(median(floorLatencies))}`,
   }
 }
 
