@@ -38,7 +38,8 @@ export interface SizeResult {
   /** The in-memory search index built from the stored tables, as the back end does at start. */
   searchIndex: { buildMs: number; megabytes: number }
   routes: RouteFigure[]
-  payment: { connections: number; rps: number; p99: number; errors: number }[]
+  /** `connectedP99`: without each connection's first answer. */
+  payment: { connections: number; rps: number; p99: number; connectedP99: number; errors: number }[]
   mixed: { searchP99: number; searchMedian: number; paymentP99: number; paymentRps: number }
 }
 
@@ -118,28 +119,34 @@ async function timed(run: PromiseLike<Result>, connections: number): Promise<Res
 }
 
 function payRequests(base: string, token: string, trades: string[], connections: number, amount: number) {
-  return timed(
-    autocannon({
-      url: `${base}/buyer/payment/cashier/pay/WALLET/APP`,
-      connections,
-      amount,
-      headers: { accesstoken: token, 'content-type': 'application/json' },
-      requests: [
-        {
-          method: 'POST',
-          setupRequest: (request) => {
-            const sn = trades.pop()
-            if (!sn) throw new Error('no unpaid trade left for the payment run')
-            return { ...request, body: JSON.stringify({ sn, orderType: 'TRADE', clientType: 'APP' }) }
-          },
-          onResponse: (status, body) => {
-            if (status !== 200 || !body.includes('"success":true')) failures.push(body.slice(0, 200))
-          },
-        },
-      ],
-    }),
+  const run = autocannon({
+    url: `${base}/buyer/payment/cashier/pay/WALLET/APP`,
     connections,
-  )
+    amount,
+    headers: { accesstoken: token, 'content-type': 'application/json' },
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (request) => {
+          const sn = trades.pop()
+          if (!sn) throw new Error('no unpaid trade left for the payment run')
+          return { ...request, body: JSON.stringify({ sn, orderType: 'TRADE', clientType: 'APP' }) }
+        },
+        onResponse: (status, body) => {
+          if (status !== 200 || !body.includes('"success":true')) failures.push(body.slice(0, 200))
+        },
+      },
+    ],
+  })
+  // a connection's first answer also waits for the server to take the connection in, which a busy
+  // Node server does one per turn of its event loop; the rest are the payments alone
+  const seen = new Set<unknown>()
+  const connected: number[] = []
+  run.on('response', (client: unknown, _status: number, _bytes: number, took: number) => {
+    if (seen.has(client)) connected.push(took)
+    else seen.add(client)
+  })
+  return timed(run, connections).then((result) => ({ ...result, connectedP99: quantile(connected, 0.99) }))
 }
 
 let failures: string[] = []
@@ -258,9 +265,16 @@ async function measureSize(size: number): Promise<SizeResult> {
         failures = []
         const run = await payRequests(address, token, trades, connections, PAYMENTS)
         const { rps } = run
-        payment.push({ connections, rps, p99: run.latency.p99, errors: failures.length + run.errors })
+        const { connectedP99 } = run
+        payment.push({
+          connections,
+          rps,
+          p99: run.latency.p99,
+          connectedP99,
+          errors: failures.length + run.errors,
+        })
         console.log(
-          `  ${size} payment x${connections}: ${Math.round(rps)} req/s, p99 ${run.latency.p99} ms, failures ${failures.length}`,
+          `  ${size} payment x${connections}: ${Math.round(rps)} req/s, p99 ${run.latency.p99} ms (${ms(connectedP99)} after each connection's first answer), failures ${failures.length}`,
         )
         if (failures.length) console.log(`    first failure: ${failures[0]}`)
       }
@@ -339,6 +353,15 @@ export function scaleMarkdown(results: SizeResult[]): string {
     const goal = run.connections === 50 ? (run.p99 < GOALS.paymentP99 ? 'met' : 'MISSED') : '—'
     lines.push(`| ${run.connections} connections | ${cells.join(' | ')} | ${goal} |`)
   }
+  lines.push(
+    '',
+    `p99 after each connection's first answer (the first also waits for the server to take the connection in): ${largest.payment
+      .map(
+        (run, i) =>
+          `${run.connections} connections ${results.map((r) => `${r.size / 1000}k ${ms(r.payment[i].connectedP99)}`).join(', ')}`,
+      )
+      .join('; ')}.`,
+  )
   lines.push(
     '',
     '| mixed load (search x10 and payment x10 at once) | ' +
