@@ -15,6 +15,10 @@ const card = (id: string, quantity?: number) => ({
   quantity,
 })
 
+const platform = { navigation: { push: vi.fn(async () => {}) }, notices: { toast: vi.fn() } }
+const mountList = (props: Record<string, unknown>) =>
+  mount(GoodsList, { props, global: { provide: { [PLATFORM as symbol]: platform as unknown as Platform } } })
+
 describe('goods list', () => {
   it.each([
     [0, true],
@@ -26,11 +30,7 @@ describe('goods list', () => {
   })
 
   it.each([undefined, 'oneColumns'] as const)('marks sold-out cards in the %s form', async (type) => {
-    const platform = { navigation: { push: vi.fn(async () => {}) }, notices: { toast: vi.fn() } }
-    const wrapper = mount(GoodsList, {
-      props: { res: [card('1', 0), card('2', 8), card('3')], type },
-      global: { provide: { [PLATFORM as symbol]: platform as unknown as Platform } },
-    })
+    const wrapper = mountList({ res: [card('1', 0), card('2', 8), card('3')], type })
     await flushPromises()
     const marked = wrapper
       .findAll('[data-test=goods-card]')

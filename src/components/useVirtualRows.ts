@@ -21,13 +21,17 @@ export interface UseVirtualRowsOptions<T> {
   estimateRow(listWidth: number): number
   itemKey(item: T): string | number
   /** Rows drawn beyond each edge of the view, so a fast scroll never shows a blank strip. */
-  overscan?: number
+  overscan?: MaybeRefOrGetter<number>
   /** Space above the first row and below the last one, inside the list's box. */
   paddingStart?: MaybeRefOrGetter<number>
   paddingEnd?: MaybeRefOrGetter<number>
 }
 
 export interface VirtualRow<T> {
+  /**
+   * The row's place among those drawn, not in the list: as the window moves, each drawn row is
+   * given the items of its new place rather than being built anew, and no element moves.
+   */
   key: string
   /** The place in the list of the row's first item. */
   first: number
@@ -70,7 +74,7 @@ export function useVirtualRows<T>(options: UseVirtualRowsOptions<T>) {
         count: scroller.value ? rowCount(all.length, perRow) : 0,
         getScrollElement: () => scroller.value,
         estimateSize: () => rowSize.value || estimateRow(width.value),
-        overscan,
+        overscan: toValue(overscan),
         scrollMargin: margin.value,
         paddingStart: toValue(paddingStart),
         paddingEnd: toValue(paddingEnd),
@@ -140,8 +144,8 @@ export function useVirtualRows<T>(options: UseVirtualRowsOptions<T>) {
         start: null,
         items: rowItems(all, row, perRow),
       }))
-    return virtualizer.value.getVirtualItems().map((row) => ({
-      key: String(row.key),
+    return virtualizer.value.getVirtualItems().map((row, place) => ({
+      key: String(place),
       first: row.index * perRow,
       start: row.start - margin.value,
       items: rowItems(all, row.index, perRow),
