@@ -42,4 +42,28 @@ describe('goods list', () => {
     ])
     expect(wrapper.find('[data-test=sold-out-mark]').text()).toBe('已售罄')
   })
+
+  it.each([
+    ['the total of a paged list', 40, '40'],
+    ['the cards loaded without a total', undefined, '3'],
+    ['the cards loaded when the total lags behind them', 2, '3'],
+    ['the cards loaded when the total is not a count', Number.NaN, '3'],
+  ])('tells each card the size of the list: %s', async (_case, total, size) => {
+    const wrapper = mountList({ res: [card('1'), card('2'), card('3')], total })
+    await flushPromises()
+    const cards = wrapper.findAll('[data-test=goods-card]')
+    expect(cards.map((c) => [c.attributes('aria-posinset'), c.attributes('aria-setsize')])).toEqual([
+      ['1', size],
+      ['2', size],
+      ['3', size],
+    ])
+  })
+
+  it('names a card by the text of its goods name, without the markup the back end leaves in it', async () => {
+    const wrapper = mountList({ res: [{ ...card('1'), goodsName: 'Trelko <b>新品</b> &amp; 耳机' }] })
+    await flushPromises()
+    const shown = wrapper.find('[data-test=goods-card]')
+    expect(shown.attributes('aria-label')).toBe('Trelko 新品 & 耳机')
+    expect(shown.find('img').attributes('alt')).toBe('Trelko 新品 & 耳机')
+  })
 })

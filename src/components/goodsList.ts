@@ -46,3 +46,11 @@ export function estimatedRowHeight(columns: number, listWidth: number): number {
   const column = Math.max(0, (listWidth - 3 * LIST_PADDING) / 2)
   return Math.round(column + GRID_INFO_HEIGHT + LIST_PADDING)
 }
+
+/**
+ * How many results a list has, as its cards tell a screen reader: the back end's total when it
+ * gave one, since a paged list has loaded only some of them.
+ */
+export function resultCount(loaded: number, total: unknown): number {
+  return typeof total === 'number' && Number.isFinite(total) && total > loaded ? Math.floor(total) : loaded
+}
