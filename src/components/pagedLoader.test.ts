@@ -2,7 +2,14 @@ import { answered, refused } from '@/api/testAnswers'
 import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { deferred, failed, ok, pagesOf } from '@/testing/member'
-import { createPagedList, createPagedLoader, pageOutcome, type PageOutcome, type Paging } from './pagedLoader'
+import {
+  createPagedList,
+  createPagedLoader,
+  firstPageFailure,
+  pageOutcome,
+  type PageOutcome,
+  type Paging,
+} from './pagedLoader'
 
 /** A back end whose answers wait until the test lets them through, in any order. */
 function slowBackEnd(totals: Record<string, number>) {
@@ -88,6 +95,23 @@ describe('paged loader', () => {
     expect(api.pending).toHaveLength(0)
     void list.retry()
     expect(api.pending.map((p) => p.paging.pageNumber)).toEqual([2])
+  })
+
+  it("tells a failed first page as the list's failure, and a later failed page not", async () => {
+    const api = slowBackEnd({ a: 30 })
+    const list = createPagedLoader({ fetchPage: api.fetchPage, query: 'a' })
+    void list.refresh()
+    api.pending.shift()!.settle(false)
+    await flush()
+    expect(firstPageFailure(list.state)).toBe('网络连接失败')
+    void list.retry()
+    expect(firstPageFailure(list.state)).toBe('')
+    api.pending.shift()!.settle(true)
+    await flush()
+    void list.loadMore()
+    api.pending.shift()!.settle(false)
+    await flush()
+    expect([list.state.error, firstPageFailure(list.state)]).toEqual([true, ''])
   })
 
   it('a fetch that throws counts as a failed page', async () => {

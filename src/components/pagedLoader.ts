@@ -38,6 +38,8 @@ export interface PagedLoaderState<T> {
   loaded: boolean
   /** The last page asked for failed; only `retry` (or a new query) asks again. */
   error: boolean
+  /** Why that page failed, while `error` is set; '' otherwise. */
+  failure: string
   /** The last answer for the current query holds nothing. */
   empty: boolean
 }
@@ -60,6 +62,7 @@ export function createPagedLoader<Q, T>(options: PagedLoaderOptions<Q, T>) {
     loadStatus: 'more',
     loaded: false,
     error: false,
+    failure: '',
     empty: false,
   }) as PagedLoaderState<T>
   let query = options.query
@@ -73,6 +76,7 @@ export function createPagedLoader<Q, T>(options: PagedLoaderOptions<Q, T>) {
     const pageNumber = restart ? 1 : state.pageNumber + 1
     state.loadStatus = 'loading'
     state.error = false
+    state.failure = ''
     let outcome: PageOutcome<T>
     try {
       outcome = await options.fetchPage(query, { pageNumber, pageSize })
@@ -83,7 +87,8 @@ export function createPagedLoader<Q, T>(options: PagedLoaderOptions<Q, T>) {
     if (!outcome.ok) {
       state.loadStatus = 'more'
       state.error = true
-      options.onError?.(outcome.message || LOAD_FAILED_TEXT)
+      state.failure = outcome.message || LOAD_FAILED_TEXT
+      options.onError?.(state.failure)
       return
     }
     const records = Array.isArray(outcome.records) ? outcome.records : []
@@ -127,6 +132,7 @@ export function createPagedLoader<Q, T>(options: PagedLoaderOptions<Q, T>) {
     restart = true
     state.loadStatus = 'more'
     state.error = false
+    state.failure = ''
   }
 
   /** Page 1 again for the same query; what is shown stays until it arrives (pull-down refresh). */
@@ -177,6 +183,13 @@ export function createPagedLoader<Q, T>(options: PagedLoaderOptions<Q, T>) {
 }
 
 export type PagedLoader<Q, T> = ReturnType<typeof createPagedLoader<Q, T>>
+
+/**
+ * Why the list has nothing to show, when its first page failed: a screen draws that as its failure
+ * look with a retry, never as an empty list. '' once a page is in (a later failure is told instead).
+ */
+export const firstPageFailure = (state: PagedLoaderState<unknown>): string =>
+  state.error && !state.loaded ? state.failure : ''
 
 /** A page answer as the loader's outcome; a failure keeps its message, or says `fallback`. */
 export function pageOutcome<T>(

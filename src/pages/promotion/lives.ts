@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { createPagedLoader } from '@/components/pagedLoader'
+import { createPagedLoader, firstPageFailure } from '@/components/pagedLoader'
 import type { ApiResult, LiveBanner, LiveRoom, Page } from '@/api'
 import type { LoadStatus } from '@/components/liveRooms'
 import { liveReminder } from '@/components/liveReminder'
@@ -69,7 +69,6 @@ interface RoomQuery {
 }
 
 export function createLivesScreen(deps: LivesDeps, state: LivesState = createLivesState()) {
-  let lastFailure = ''
   const rooms = createPagedLoader<RoomQuery, LiveRoom>({
     query: {},
     pageSize: LIVE_PAGE_SIZE,
@@ -84,10 +83,7 @@ export function createLivesScreen(deps: LivesDeps, state: LivesState = createLiv
       }
     },
     // With rooms on screen a failed page is told; with none it is the tab's own look.
-    onError(message) {
-      lastFailure = message
-      if (rooms.state.loaded) deps.toast(message)
-    },
+    onError: (message) => rooms.state.loaded && deps.toast(message),
   })
 
   async function follow(step: Promise<void>) {
@@ -96,7 +92,7 @@ export function createLivesScreen(deps: LivesDeps, state: LivesState = createLiv
       state.pageNumber = Math.max(1, rooms.state.pageNumber)
       state.loading = rooms.state.loadStatus === 'loading'
       state.status = rooms.state.loadStatus === 'noMore' ? 'noMore' : 'more'
-      state.failure = rooms.state.error && !rooms.state.loaded ? lastFailure : ''
+      state.failure = firstPageFailure(rooms.state)
     }
     show()
     await step

@@ -1,5 +1,5 @@
 import type { ApiResult, Bargain, BargainStatus, Page, PageQuery } from '@/api'
-import { createPagedLoader, pageOutcome } from '@/components/pagedLoader'
+import { createPagedLoader, firstPageFailure, pageOutcome } from '@/components/pagedLoader'
 
 export const BARGAIN_LOG_FAILED = '砍价记录加载失败'
 
@@ -21,22 +21,18 @@ export function bargainGoodsUrl(bargain: Pick<Bargain, 'goodsId' | 'skuId'>): st
 
 /** The member's bargains, a page at a time; a tap opens the goods bargained for. */
 export function createBargainLog(deps: BargainLogDeps) {
-  let lastFailure = ''
   const bargains = createPagedLoader<null, Bargain>({
     query: null,
     fetchPage: async (_query, paging) => pageOutcome(await deps.getBargainLog(paging), BARGAIN_LOG_FAILED),
     // With bargains on screen a failed page is told; with none it is the page's own look.
-    onError(message) {
-      lastFailure = message
-      if (bargains.state.loaded) deps.toast(message)
-    },
+    onError: (message) => bargains.state.loaded && deps.toast(message),
   })
   const { state } = bargains
 
   return {
     list: state,
     /** Why the first page did not arrive, while nothing is shown; '' otherwise. */
-    failure: () => (state.error && !state.loaded ? lastFailure : ''),
+    failure: () => firstPageFailure(state),
     /** On every show and pull: what is shown stays until page 1 is back, and stays should it fail. */
     reload: () => (state.loaded ? bargains.refresh() : bargains.setQuery(null)),
     loadMore: () => bargains.loadMore(),
