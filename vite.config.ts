@@ -7,6 +7,7 @@ import { shippedPages } from './build/shippedPages.ts'
 import { noRemoteIconFont, policyMeta } from './build/policyMeta.ts'
 import { launchScreen } from './build/launchScreen.ts'
 import { precompress } from './build/precompress.ts'
+import { startFilesPlugin } from './build/startFiles.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -23,7 +24,15 @@ function htmlEntries(dir: string): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [vue(), shippedPages(root), policyMeta(), noRemoteIconFont(), launchScreen(), precompress()],
+  plugins: [
+    vue(),
+    shippedPages(root),
+    policyMeta(),
+    noRemoteIconFont(),
+    launchScreen(),
+    startFilesPlugin(),
+    precompress(),
+  ],
   resolve: {
     alias: {
       '@': join(root, 'src'),
