@@ -8,6 +8,7 @@ import { noRemoteIconFont, policyMeta } from './build/policyMeta.ts'
 import { launchScreen } from './build/launchScreen.ts'
 import { precompress } from './build/precompress.ts'
 import { startFilesPlugin } from './build/startFiles.ts'
+import { iconFontFile } from './build/iconFontFile.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -29,6 +30,7 @@ export default defineConfig({
     shippedPages(root),
     policyMeta(),
     noRemoteIconFont(),
+    iconFontFile(),
     launchScreen(),
     startFilesPlugin(),
     precompress(),
