@@ -21,6 +21,7 @@ import { simulatedSystem } from '@sim/system'
 import { lastSeenText } from '@/app/lastSeen'
 import { applyTheme, themeVars } from '@/app/theme'
 import { dropUnopenedLaunchLook } from '@/app/shell/launchTap'
+import { whenShown } from '@/app/shell/whenShown'
 
 /** Inside the phone container its native bridge (`window.Capacitor`) is installed before any script runs. */
 function inPhoneContainer(): boolean {
@@ -38,7 +39,7 @@ async function createPhonePlatform() {
  * Bootstrap, in the container's order: display filters, the shared store, the expiring cache `$f` and
  * the theme colours are installed before the application object starts; the device tab is the launch page.
  */
-/** The simulator panel is a desk tool: it loads after the app is up, off the first screen's path. */
+/** The simulator panel is a desk tool: it loads after the app is up, off the first screen's path, and only where it shows. */
 async function mountPanel(root: HTMLElement, control: WebBle['control'], lastSeen: () => string) {
   const [{ mountSimulatorPanel }, { createNativeHostOffer }] = await Promise.all([
     import('@sim/panel/panel'),
@@ -125,7 +126,8 @@ async function bootstrap() {
   })
   const panel = document.getElementById('sim-panel')
   // The simulated native host knows the last-seen place the app keeps, as a native host would.
-  if (panel && !inPhone && !realBle) void mountPanel(panel, ble.control, () => lastSeenText(platform.storage))
+  if (panel && !inPhone && !realBle)
+    whenShown(window, panel, () => void mountPanel(panel, ble.control, () => lastSeenText(platform.storage)))
 }
 
 void bootstrap()
