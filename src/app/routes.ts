@@ -2,9 +2,10 @@ import type { Component } from 'vue'
 
 /**
  * Every screen is the file src/pages/<route>.vue, so the file path is the route
- * ("pages/tabbar/device/index"). Pages load on first use.
+ * ("pages/tabbar/device/index"). Pages load on first use. A capitalised file beside a screen is a part
+ * of it, not a route: left out here, it goes into its screen's code instead of a file of its own.
  */
-const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/[A-Z]*.vue'])
 
 const loaders = new Map<string, () => Promise<{ default: Component }>>()
 for (const [path, loader] of Object.entries(modules)) {
