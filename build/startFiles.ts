@@ -26,20 +26,20 @@ function chunks(bundle: Bundle): Chunk[] {
 }
 
 /**
- * What the app's start fetches, and what each page adds to it: the start parts the entry imports,
- * the launch page and the BLE adapter; then per page route its own files not already among those.
+ * What the app's start fetches: the start parts the entry imports and the BLE adapter; then the
+ * launch page's files, and per other page route its files, each without those already among the start's.
  */
 export function startFiles(bundle: Bundle, entry: Chunk, base = '/'): StartFiles {
   const loaded = filesOf(bundle, entry)
   const start = new Set<string>()
   const roots = [
     ...entry.dynamicImports.map((name) => bundle[name]),
-    ...chunks(bundle).filter(
-      (c) => LAUNCH_PAGE_FILE.test(c.facadeModuleId ?? '') || BLE_FILE.test(c.facadeModuleId ?? ''),
-    ),
+    ...chunks(bundle).filter((c) => BLE_FILE.test(c.facadeModuleId ?? '')),
   ]
   for (const root of roots) if (root?.type === 'chunk') filesOf(bundle, root, start)
   for (const name of loaded) start.delete(name)
+  const own = (chunk: Chunk) =>
+    [...filesOf(bundle, chunk)].filter((name) => !start.has(name) && !loaded.has(name))
 
   const list: string[] = []
   const index = new Map<string, number>()
@@ -49,14 +49,15 @@ export function startFiles(bundle: Bundle, entry: Chunk, base = '/'): StartFiles
       return index.get(name)!
     })
   const startIndices = indices(start)
+  let launch: number[] = []
   const pages: Record<string, number[]> = {}
   for (const chunk of chunks(bundle)) {
     const page = PAGE_FILE.exec(chunk.facadeModuleId ?? '')?.[1]
-    if (!page || LAUNCH_PAGE_FILE.test(chunk.facadeModuleId ?? '')) continue
-    const own = [...filesOf(bundle, chunk)].filter((name) => !start.has(name) && !loaded.has(name))
-    pages[page.replace(/\\/g, '/')] = indices(own)
+    if (!page) continue
+    if (LAUNCH_PAGE_FILE.test(chunk.facadeModuleId ?? '')) launch = indices(own(chunk))
+    else pages[page.replace(/\\/g, '/')] = indices(own(chunk))
   }
-  return { files: list, start: startIndices, pages }
+  return { files: list, start: startIndices, launch, pages }
 }
 
 /**

@@ -3,8 +3,16 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { fetchStartFiles, filesFor, readStartFiles, START_FILES_ID, type StartFiles } from './startFiles'
 
 const list: StartFiles = {
-  files: ['/assets/vue.js', '/assets/boot.js', '/assets/boot.css', '/assets/cart.js', '/assets/cart.css'],
+  files: [
+    '/assets/vue.js',
+    '/assets/boot.js',
+    '/assets/boot.css',
+    '/assets/cart.js',
+    '/assets/cart.css',
+    '/assets/device.js',
+  ],
   start: [0, 1, 2],
+  launch: [5],
   pages: { 'pages/tabbar/cart/cartList': [3, 4, 1] },
 }
 
@@ -21,27 +29,40 @@ afterEach(() => {
 })
 
 describe("the start's file list", () => {
-  it('gives the start files, then the files of the page the address names, each once', () => {
+  it("gives the start files, the files of the page the address names, then the launch page's, each once", () => {
     expect(filesFor(list, 'pages/tabbar/cart/cartList')).toEqual([
       '/assets/vue.js',
       '/assets/boot.js',
       '/assets/boot.css',
       '/assets/cart.js',
       '/assets/cart.css',
+      '/assets/device.js',
     ])
   })
 
-  it.each(['', 'pages/unknown', '__proto__', 'constructor'])('gives only the start files for %j', (route) => {
-    expect(filesFor(list, route)).toEqual(['/assets/vue.js', '/assets/boot.js', '/assets/boot.css'])
-  })
+  it.each(['', 'pages/unknown', '__proto__', 'constructor'])(
+    "gives the start's and the launch page's files for %j",
+    (route) => {
+      expect(filesFor(list, route)).toEqual([
+        '/assets/vue.js',
+        '/assets/boot.js',
+        '/assets/boot.css',
+        '/assets/device.js',
+      ])
+    },
+  )
 
   it.each([
     ['no list', null],
     ['text that is not JSON', '{files:'],
-    ['no file names', JSON.stringify({ start: [], pages: {} })],
-    ['an index past the files', JSON.stringify({ files: ['/a.js'], start: [1], pages: {} })],
-    ['a file that is not a name', JSON.stringify({ files: [7], start: [0], pages: {} })],
-    ['no pages', JSON.stringify({ files: ['/a.js'], start: [0] })],
+    ['no file names', JSON.stringify({ start: [], launch: [], pages: {} })],
+    ['an index past the files', JSON.stringify({ files: ['/a.js'], start: [1], launch: [], pages: {} })],
+    [
+      'a launch index past the files',
+      JSON.stringify({ files: ['/a.js'], start: [0], launch: [1], pages: {} }),
+    ],
+    ['a file that is not a name', JSON.stringify({ files: [7], start: [0], launch: [], pages: {} })],
+    ['no pages', JSON.stringify({ files: ['/a.js'], start: [0], launch: [] })],
   ])('reads as none with %s', (_, text) => {
     if (text !== null) writeList(text)
     expect(readStartFiles(document)).toBeNull()
@@ -51,7 +72,7 @@ describe("the start's file list", () => {
 
   it('asks for scripts as module preloads and style sheets as low-priority preloads, running none', () => {
     writeList(JSON.stringify(list))
-    fetchStartFiles(document, 'pages/tabbar/cart/cartList')
+    fetchStartFiles(document, 'pages/tabbar/cart/cartList', (run) => run())
     const links = [...document.head.querySelectorAll('link')].map((l) => ({
       rel: l.rel,
       as: l.getAttribute('as'),
@@ -65,7 +86,29 @@ describe("the start's file list", () => {
       { rel: 'preload', as: 'style', href: '/assets/boot.css', crossorigin: '', priority: 'low' },
       { rel: 'modulepreload', as: null, href: '/assets/cart.js', crossorigin: '', priority: null },
       { rel: 'preload', as: 'style', href: '/assets/cart.css', crossorigin: '', priority: 'low' },
+      { rel: 'modulepreload', as: null, href: '/assets/device.js', crossorigin: '', priority: null },
     ])
     expect(document.querySelector('link[rel=stylesheet]')).toBeNull()
+  })
+
+  it('inserts the links a few per task, in the order of the list', () => {
+    const many: StartFiles = {
+      files: Array.from({ length: 14 }, (_, i) => `/assets/part${i}.js`),
+      start: [],
+      launch: [],
+      pages: {},
+    }
+    many.start = many.files.map((_, i) => i)
+    writeList(JSON.stringify(many))
+    const tasks: Array<() => void> = []
+    fetchStartFiles(document, '', (run) => tasks.push(run))
+    const inserted = () => document.head.querySelectorAll('link').length
+    const counts = [inserted()]
+    while (tasks.length) {
+      tasks.shift()!()
+      counts.push(inserted())
+    }
+    expect(counts).toEqual([6, 12, 14])
+    expect([...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))).toEqual(many.files)
   })
 })
