@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { indexGoods, SEARCH_TABLES } from '../lib/goodsSearch'
-import { CHANGE_LOG } from '../lib/goodsIndex'
+import { CHANGE_LOG, KEYS_IN_LOG } from '../lib/goodsIndex'
 import type { Db } from './types'
 
 /**
@@ -142,6 +142,11 @@ export const MIGRATIONS: readonly Migration[] = [
         );
         CREATE INDEX bargains_member ON bargains (member_id, created_at DESC, id DESC);
       `),
+  },
+  {
+    version: 11,
+    name: 'sales and price changes logged with their new sort keys',
+    up: (db) => db.exec(KEYS_IN_LOG),
   },
 ]
 

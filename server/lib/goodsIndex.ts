@@ -33,6 +33,33 @@ export const CHANGE_LOG = `
     .join('\n')}
 `
 
+/**
+ * A sale or a price change (the common writes: one per paid order) logs the goods item's new sort
+ * keys with it, so the index takes it in from the log alone instead of reading the item's row, text
+ * and parameters again. Any other write of the goods row logs a plain entry, as before.
+ */
+export const KEYS_IN_LOG = `
+  ALTER TABLE goods_search_changes ADD COLUMN price_cents INTEGER;
+  ALTER TABLE goods_search_changes ADD COLUMN buy_count INTEGER;
+  ALTER TABLE goods_search_changes ADD COLUMN grade INTEGER;
+  ALTER TABLE goods_search_changes ADD COLUMN goods_seq INTEGER;
+  DROP TRIGGER goods_search_goods_changed;
+  CREATE TRIGGER goods_search_keys_changed
+    AFTER UPDATE OF id, goods_name, category_path, store_id, price_cents, buy_count, grade, seq ON goods
+    WHEN OLD.id = NEW.id AND OLD.goods_name IS NEW.goods_name AND OLD.category_path IS NEW.category_path
+      AND OLD.store_id IS NEW.store_id BEGIN
+    INSERT INTO goods_search_changes (goods_id, price_cents, buy_count, grade, goods_seq)
+      VALUES (NEW.id, NEW.price_cents, NEW.buy_count, NEW.grade, NEW.seq);
+  END;
+  CREATE TRIGGER goods_search_goods_changed
+    AFTER UPDATE OF id, goods_name, category_path, store_id, price_cents, buy_count, grade, seq ON goods
+    WHEN NOT (OLD.id = NEW.id AND OLD.goods_name IS NEW.goods_name AND OLD.category_path IS NEW.category_path
+      AND OLD.store_id IS NEW.store_id) BEGIN
+    INSERT INTO goods_search_changes (goods_id) VALUES (NEW.id);
+    INSERT INTO goods_search_changes (goods_id) VALUES (OLD.id);
+  END;
+`
+
 const SORTS = ['overall', 'salesDesc', 'salesAsc', 'priceDesc', 'priceAsc'] as const
 export type SortName = (typeof SORTS)[number]
 
@@ -64,6 +91,16 @@ interface GoodsRow {
   seq: number
   name_text: string | null
   body: string | null
+}
+
+type SortKeys = Pick<GoodsRow, 'price_cents' | 'buy_count' | 'grade' | 'seq'>
+
+interface LogEntry {
+  goods_id: string
+  price_cents: number | null
+  buy_count: number | null
+  grade: number | null
+  goods_seq: number | null
 }
 
 interface ParamRow {
@@ -192,14 +229,30 @@ export class GoodsIndex {
     const latest = last ?? 0
     if (latest === this.version) return true
     if (first !== null && first > this.version + 1) return false
-    const changed = prepare<[number], { goods_id: string }>(
+    const entries = prepare<[number], LogEntry>(
       this.db,
-      'SELECT DISTINCT goods_id FROM goods_search_changes WHERE seq > ?',
+      'SELECT goods_id, price_cents, buy_count, grade, goods_seq FROM goods_search_changes WHERE seq > ? ORDER BY seq',
     ).all(this.version)
+    // per goods item: its last sort keys when every entry carried them, otherwise null (read it anew)
+    const changed = new Map<string, LogEntry | null>()
+    for (const entry of entries)
+      changed.set(
+        entry.goods_id,
+        entry.buy_count === null || changed.get(entry.goods_id) === null ? null : entry,
+      )
     const one = prepare<[string], GoodsRow>(this.db, `${GOODS} WHERE g.id = ?`)
     const paramsOf = prepare<[string], ParamRow>(this.db, `${PARAMS} WHERE goods_id = ?`)
-    for (const { goods_id: id } of changed) {
+    for (const [id, keys] of changed) {
       const at = this.positionOf.get(id)
+      if (at !== undefined && keys) {
+        this.moveTo(at, {
+          price_cents: keys.price_cents!,
+          buy_count: keys.buy_count!,
+          grade: keys.grade!,
+          seq: keys.goods_seq!,
+        })
+        continue
+      }
       const row = one.get(id)
       if (at === undefined) {
         if (row) this.add(row, paramsOf.all(id))
@@ -252,7 +305,7 @@ export class GoodsIndex {
     set(this.live, at)
   }
 
-  private setKeys(at: number, row: GoodsRow) {
+  private setKeys(at: number, row: SortKeys) {
     this.prices[at] = row.price_cents
     this.sales[at] = row.buy_count
     this.grades[at] = row.grade
@@ -334,8 +387,13 @@ export class GoodsIndex {
       this.unpost(at)
       this.post(at, row, params)
     }
+    this.moveTo(at, row)
+  }
+
+  /** Gives the goods item at `at` new sort keys and moves it to its places in every order. */
+  private moveTo(at: number, keys: SortKeys) {
     const places = SORTS.map((name) => this.placeIn(name, at))
-    this.setKeys(at, row)
+    this.setKeys(at, keys)
     SORTS.forEach((name, k) => this.settle(name, places[k]))
   }
 
