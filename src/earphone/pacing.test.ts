@@ -100,6 +100,25 @@ describe('page command pacing', () => {
     expect(Math.min(...gaps)).toBeGreaterThan(300 - 1e-9)
   })
 
+  it('counts each wait from when the command went, however long its send took', async () => {
+    const went: number[] = []
+    // Each send takes 5 ms of the pacer's clock.
+    let spent = 0
+    const now = () => performance.now() + spent
+    const p = createCommandPacer({
+      timers: createTimers(),
+      now,
+      send: () => {
+        went.push(now())
+        spent += 5
+      },
+    })
+    for (const code of ['CE', 'CI', 'CJ', 'CK']) p.submit(`AT+${code}=1\r\n`)
+    await vi.advanceTimersByTimeAsync(2000)
+    const gaps = went.slice(1).map((at, i) => at - went[i])
+    expect(gaps).toEqual([300, 300, 300])
+  })
+
   it('holds no command for long when the wall clock is set back', async () => {
     const p = pacer()
     p.submit('AT+CD=1\r\n')

@@ -57,7 +57,8 @@ export function createCommandPacer(options: {
       return
     }
     pass(queue.shift()!)
-    if (queue.length > 0) timer = timers.after(interval, drain)
+    // Counted from when this one went, not from the end of its send, which takes time of its own.
+    if (queue.length > 0) timer = timers.after(untilFree(), drain)
   }
 
   return {
