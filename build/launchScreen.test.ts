@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
-import { criticalCss, renderLaunchScreens } from './launchScreen.ts'
+import { criticalCss, renderLaunchScreens, writeLaunchPage } from './launchScreen.ts'
 
 const markup =
   '<div class="app-root" data-v-1a><button class="main-button big" data-v-1a>点击添加</button></div>'
@@ -63,7 +63,41 @@ describe('the launch screen as the build draws it', () => {
       mode: 'production',
     })
     const pictures = [...(start.html + search.html).matchAll(/<img[^>]*\ssrc="([^"]*)"/g)].map((m) => m[1])
-    expect(pictures).toContain('/static/device/earphones.svg')
+    expect(pictures).toContain('/static/tabbar/home-s.png')
     expect(pictures.filter((src) => src.startsWith('data:'))).toEqual([])
   }, 60_000)
+})
+
+describe('the page the launch screen is written into', () => {
+  const PAGE =
+    '<html><head></head><body><div id="desk"><div id="phone-frame"><div id="app"></div></div></div></body></html>'
+  const screens = {
+    start: {
+      html: '<div class="app-root"><button type="button" data-test="main-button">点击添加</button></div>',
+      teleports: { '#phone-frame': '<!--teleport start anchor--><!----><!--teleport anchor-->' },
+    },
+    search: {
+      html: '<div class="list-mask"><button type="button" class="list-close">✕</button></div>',
+      teleports: {},
+    },
+  }
+
+  it('holds the whole search look before the main button that opens it, after what is teleported', () => {
+    const page = writeLaunchPage(PAGE, screens, '')
+    const frame = page.indexOf('<div id="phone-frame">')
+    const teleported = page.indexOf('<!--teleport start anchor-->')
+    const look = page.indexOf('<div id="launch-search-overlay"')
+    const lookEnd = page.indexOf('</div></div>', look)
+    const button = page.indexOf('data-test="main-button"')
+    expect(teleported).toBe(frame + '<div id="phone-frame">'.length)
+    expect([teleported, look, lookEnd].every((at, i, all) => at > (all[i - 1] ?? -1))).toBe(true)
+    expect(lookEnd).toBeLessThan(page.indexOf('<div id="app">'))
+    expect(button).toBeGreaterThan(page.indexOf('<div id="app">'))
+  })
+
+  it('is not written into a page whose frame does not open with an empty #app', () => {
+    expect(() =>
+      writeLaunchPage('<div id="phone-frame"><p></p><div id="app"></div></div>', screens, ''),
+    ).toThrow('#app')
+  })
 })

@@ -1,5 +1,6 @@
 import postcss, { type Root } from 'postcss'
 import { launchTapMarkup, LAUNCH_TAP_CSS } from '../src/app/shell/launchTap.ts'
+import type { LaunchScreen } from '../src/app/shell/launchScreen.ts'
 import { createServer, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig } from 'vite'
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
@@ -125,6 +126,36 @@ export function criticalCss(css: string, html: string): string {
   return root.toString()
 }
 
+const EMPTY_FRAME = '<div id="phone-frame"><div id="app"></div>'
+
+/**
+ * The page with the launch screen in it. The search look comes before the screen: the browser reads a
+ * page in slices and answers a tap between two, so a main button already read must find the look it
+ * opens already read too (shut, the look is not laid out, so reading it first costs the first paint
+ * next to nothing). What the components teleport into the frame comes first of all, where the app's
+ * takeover looks for it: at the frame's start.
+ */
+export function writeLaunchPage(
+  html: string,
+  screens: { start: LaunchScreen; search: LaunchScreen },
+  inlineCss: string,
+): string {
+  if (!html.includes(EMPTY_FRAME))
+    throw new Error('launch screen: the page has no empty #app opening #phone-frame')
+  const teleported = screens.start.teleports['#phone-frame'] ?? ''
+  const tap = launchTapMarkup(screens.start.html, screens.search.html)
+  return html
+    .replace(
+      /<link rel="stylesheet"([^>]*)>/g,
+      `<link rel="stylesheet" media="print" ${LATE_STYLE_ATTRIBUTE}$1>`,
+    )
+    .replace('</head>', () => `<style>${inlineCss}${LAUNCH_TAP_CSS}</style>\n  </head>`)
+    .replace(
+      EMPTY_FRAME,
+      () => `<div id="phone-frame">${teleported}${tap.overlay}<div id="app">${tap.start}</div>`,
+    )
+}
+
 /**
  * Draws the device tab's launch state into index.html at build time, from the same components the app
  * mounts, with the style rules it uses inline, and once more as a search looks once begun (for a tap
@@ -157,16 +188,7 @@ export function launchScreen(): Plugin {
           .join('\n')
         const markup =
           screens.start.html + Object.values(screens.start.teleports).join('') + screens.search.html
-        const inline = criticalCss(css, markup)
-        const teleported = screens.start.teleports['#phone-frame'] ?? ''
-        const tap = launchTapMarkup(screens.start.html, screens.search.html)
-        return html
-          .replace(
-            /<link rel="stylesheet"([^>]*)>/g,
-            `<link rel="stylesheet" media="print" ${LATE_STYLE_ATTRIBUTE}$1>`,
-          )
-          .replace('</head>', `<style>${inline}${LAUNCH_TAP_CSS}</style>\n  </head>`)
-          .replace('<div id="app"></div>', `<div id="app">${tap.start}</div>${teleported}${tap.overlay}`)
+        return writeLaunchPage(html, screens, criticalCss(css, markup))
       },
     },
   }

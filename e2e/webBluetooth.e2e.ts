@@ -105,7 +105,7 @@ describe('real-radio build against earphones emulated in Chromium', () => {
     expect(await text(page, 'battery-left')).toContain('85%')
     expect(await text(page, 'battery-right')).toContain('80%')
     expect(await text(page, 'battery-case')).toContain('60%')
-    expect(await page.locator('[data-test=battery-case] img').getAttribute('alt')).toContain('charging')
+    expect(await page.locator('[data-test=battery-case] [role=img]').getAttribute('aria-label')).toContain('charging')
 
     // A setting from the settings page reaches the command characteristic.
     await mainButton(page).click()

@@ -4,6 +4,7 @@ import { createMemoryStorage } from '@/platform/storage/web'
 import {
   analysis,
   batteryIconName,
+  batteryIconOf,
   commandKey,
   decodeBattery,
   decodeNotification,
@@ -74,7 +75,15 @@ describe('battery levels', () => {
   ])('byte %i is %i %% (charging %s) with the icon %s', (value, percent, charging, icon) => {
     expect(decodeBattery(String(value))).toEqual({ percent, charging })
     expect(batteryIconName(getVimg(String(value)))).toBe(icon)
+    expect(batteryIconOf(icon)).toEqual(getVimg(String(value)))
   })
+
+  it.each(['battery-70', 'battery-charging-', 'battery-20x', ''])(
+    'draws the name %j as the empty icon',
+    (name) => {
+      expect(batteryIconOf(name)).toEqual({ charging: false, level: 20 })
+    },
+  )
 
   it('reads text that is not a number as 0', () => {
     expect(decodeBattery('x')).toEqual({ percent: 0, charging: false })

@@ -183,9 +183,19 @@ export function getVimg(value: string | number): BatteryIcon {
   return { charging, level }
 }
 
-/** "battery-90", "battery-charging-30": the picture under public/static/battery/. */
+/** "battery-90", "battery-charging-30": the icon's name, as the device tab's display state keeps it. */
 export function batteryIconName(icon: BatteryIcon): string {
   return `battery-${icon.charging ? 'charging-' : ''}${icon.level}`
+}
+
+const BATTERY_LEVELS: readonly number[] = [100, 90, 80, 60, 50, 30, 20]
+
+/** The icon a name stands for; a name no icon has is the empty one. */
+export function batteryIconOf(name: string): BatteryIcon {
+  const match = /^battery-(charging-)?(\d+)$/.exec(name)
+  const level = Number(match?.[2])
+  if (!match || !BATTERY_LEVELS.includes(level)) return { charging: false, level: 20 }
+  return { charging: match[1] !== undefined, level: level as BatteryLevel }
 }
 
 export const EMPTY_BATTERY_ICON = batteryIconName({ charging: false, level: 20 })

@@ -8,6 +8,7 @@ import { createShellApp } from './shellApp'
 import { TEXT } from '@/earphone'
 import { createWebBle } from '@/platform/ble/web'
 import type { BleCentral } from '@/platform/ble/types'
+import type { Platform } from '@/platform'
 import { LAUNCH_SEARCH_OVERLAY, launchTapMarkup } from './launchTap'
 
 // The device tab asks the back end for its notice and apps once shown; here there is none to ask.
@@ -72,9 +73,15 @@ afterEach(() => {
   frame.remove()
 })
 
-async function startApp(create: typeof createApp, container: HTMLElement, ble?: BleCentral) {
+async function startApp(
+  create: typeof createApp,
+  container: HTMLElement,
+  ble?: BleCentral,
+  prepare: (platform: Platform) => void = () => undefined,
+) {
   const { platform, navigation } = await createLaunchPlatform()
   if (ble) platform.ble = ble
+  prepare(platform)
   running = createShellApp(create, platform, navigation).app
   running.mount(container)
   await settle(container)
@@ -120,8 +127,9 @@ describe('the launch screen drawn at build time', () => {
     const { html, teleports } = await renderLaunchScreen()
     const container = document.createElement('div')
     container.innerHTML = html
-    frame.append(container)
+    // as the page holds them: what is teleported opens the frame, the screen follows
     frame.insertAdjacentHTML('beforeend', teleports['#phone-frame'] ?? '')
+    frame.append(container)
     const button = container.querySelector('[data-test="main-button"]')
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
@@ -148,21 +156,27 @@ describe('the launch screen drawn at build time', () => {
 })
 
 describe('a tap on the main button before the app is in', () => {
-  it.each([
-    ['opened', true, 1],
-    ['left closed', false, 0],
-  ])('with the search look %s, the app answers it once it has taken over', async (_, opened, searches) => {
+  /** The page as the build writes it, with the look opened by the tap or left closed. */
+  async function tappedPage(opened: boolean) {
     const [start, search] = [await renderLaunchScreen(), await renderLaunchScreen('search')]
     const tap = launchTapMarkup(start.html, search.html)
     const container = document.createElement('div')
     container.id = 'app'
     container.innerHTML = tap.start
-    frame.append(container)
     frame.insertAdjacentHTML('beforeend', start.teleports['#phone-frame'] ?? '')
     frame.insertAdjacentHTML('beforeend', tap.overlay)
+    frame.append(container)
     // the browser opens the look on the tap; this document has no popovers, so it is told
     const look = document.getElementById(LAUNCH_SEARCH_OVERLAY)!
     vi.spyOn(look, 'matches').mockImplementation((selector) => opened && selector === ':popover-open')
+    return { container, search }
+  }
+
+  it.each([
+    ['opened', true, 1],
+    ['left closed', false, 0],
+  ])('with the search look %s, the app answers it once it has taken over', async (_, opened, searches) => {
+    const { container, search } = await tappedPage(opened)
 
     const { central, started } = countedBle()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)

@@ -6,12 +6,12 @@ import { dropUnopenedLaunchLook, LAUNCH_SEARCH_OVERLAY, launchTapMarkup, takeLau
 const START =
   '<div class="app-root"><button type="button" data-test="main-button" data-v-1>点击添加</button></div>'
 const SEARCH =
-  '<div class="list-mask"><div role="dialog" aria-label="蓝牙列表"><button type="button" class="list-close">✕</button></div></div>'
+  '<div class="list-mask"><!--[--><div role="dialog" aria-label="蓝牙列表"><button type="button" class="list-close">✕</button></div><!--]--><!----></div>'
 
 /** The page as the build writes it; `opened` plays the browser, which opened the look on a tap. */
 function page(opened: boolean) {
   const { start, overlay } = launchTapMarkup(START, SEARCH)
-  document.body.innerHTML = `<div id="phone-frame"><div id="app">${start}</div>${overlay}</div>`
+  document.body.innerHTML = `<div id="phone-frame">${overlay}<div id="app">${start}</div></div>`
   const look = document.getElementById(LAUNCH_SEARCH_OVERLAY)!
   vi.spyOn(look, 'matches').mockImplementation((selector) => opened && selector === ':popover-open')
   return look
@@ -33,6 +33,8 @@ describe('the launch screen as the page carries it', () => {
     ])
     expect([main, close].map((b) => b.getAttribute('popovertargetaction'))).toEqual(['show', 'hide'])
     expect(look.querySelector('[role=dialog]')?.getAttribute('aria-label')).toBe('蓝牙列表')
+    // never taken over, so it carries none of the takeover's markers
+    expect(look.innerHTML).not.toContain('<!--')
   })
 
   it.each([

@@ -19,11 +19,16 @@ function withAttributes(html: string, tag: RegExp, attributes: string, what: str
   return html.replace(opening, `${opening.slice(0, -1)} ${attributes}>`)
 }
 
-/** The two looks as the page carries them: the main button opens the search's look, its close button closes it. */
+/**
+ * The two looks as the page carries them: the main button opens the search's look, its close button
+ * closes it. The search look is only ever shown and dropped, never taken over, so the markers the
+ * takeover reads (comments) are left out of it: the less the page holds before its main button, the
+ * sooner that button works.
+ */
 export function launchTapMarkup(start: string, search: string): { start: string; overlay: string } {
   const target = `popovertarget="${LAUNCH_SEARCH_OVERLAY}"`
   const closable = withAttributes(
-    search,
+    search.replace(/<!--[\s\S]*?-->/g, ''),
     /<button\b[^>]*\sclass="list-close"[^>]*>/,
     `${target} popovertargetaction="hide"`,
     "the search list's close button",
