@@ -192,4 +192,27 @@ describe('a tap on the main button before the app is in', () => {
     expect([...sheets()].map((sheet) => container.contains(sheet))).toEqual(opened ? [true] : [])
     if (opened) expect(markupTree(container.innerHTML)).toBe(markupTree(search.html))
   })
+
+  it('answered with a dialog instead of a search, lets the dialog have the screen at once', async () => {
+    const { container } = await tappedPage(true)
+    const { central, control } = createWebBle({ platform: 'android' })
+    control.setBluetooth(false)
+    const opened: Array<{ content: string; lookUp: boolean }> = []
+    await startApp(createSSRApp, container, central, (platform) => {
+      platform.notices = {
+        ...platform.notices,
+        alert: async ({ content }) => {
+          opened.push({ content, lookUp: document.getElementById(LAUNCH_SEARCH_OVERLAY) !== null })
+          // left open: the look must not wait for it to close
+          await new Promise(() => undefined)
+        },
+        hideLoading: () => undefined,
+        showLoading: () => undefined,
+      }
+    })
+    for (let i = 0; i < 50 && opened.length === 0; i++) await vi.advanceTimersByTimeAsync(50)
+    expect(opened).toEqual([{ content: '请检查手机蓝牙是否开启', lookUp: false }])
+    expect(document.getElementById(LAUNCH_SEARCH_OVERLAY)).toBeNull()
+    expect(sheets()).toHaveLength(0)
+  })
 })

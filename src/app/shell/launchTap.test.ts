@@ -1,6 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { dropUnopenedLaunchLook, LAUNCH_SEARCH_OVERLAY, launchTapMarkup, takeLaunchTap } from './launchTap'
+import {
+  dropUnopenedLaunchLook,
+  givingWayToDialogs,
+  LAUNCH_SEARCH_OVERLAY,
+  launchTapMarkup,
+  takeLaunchTap,
+} from './launchTap'
+import type { Notices } from '@/platform/notices/types'
 
 // The two looks as the build renders them, cut down to what the tap uses.
 const START =
@@ -91,5 +98,42 @@ describe('the app taking the screen over', () => {
   it('has nothing to answer on a page without the look', () => {
     document.body.innerHTML = `<div id="app">${START}</div>`
     expect(takeLaunchTap(document)).toBeNull()
+  })
+})
+
+describe('a tap answered with a dialog', () => {
+  function notices(log: string[]): Notices {
+    const seen = (what: string) =>
+      log.push(`${what}, look up: ${document.getElementById(LAUNCH_SEARCH_OVERLAY) !== null}`)
+    return {
+      toast: () => seen('toast'),
+      showLoading: () => seen('loading'),
+      hideLoading: () => seen('loading hidden'),
+      alert: async () => void seen('alert'),
+      confirm: async () => (seen('confirm'), true),
+      prompt: async () => (seen('prompt'), 'text'),
+      snapshot: () => ({ loading: null, toast: null, dialog: null }),
+    }
+  }
+
+  it.each([
+    ['alert', undefined],
+    ['confirm', true],
+    ['prompt', 'text'],
+  ] as const)('lifts the look as the %s opens, and hands its answer back', async (kind, answer) => {
+    page(true)
+    const log: string[] = []
+    const answering = givingWayToDialogs(notices(log), takeLaunchTap(document)!)
+    expect(await answering[kind]({ title: '温馨提示', content: '' })).toBe(answer)
+    expect(log).toEqual([`${kind}, look up: false`])
+  })
+
+  it('leaves the look up for a loading indicator or a toast, which a search shows too', () => {
+    page(true)
+    const log: string[] = []
+    const answering = givingWayToDialogs(notices(log), takeLaunchTap(document)!)
+    answering.showLoading({ title: '正在搜索' })
+    answering.toast({ title: '…' })
+    expect(log).toEqual(['loading, look up: true', 'toast, look up: true'])
   })
 })

@@ -5,6 +5,7 @@
  * answers a tap from its first paint on, before any script has arrived. The app then starts the search
  * that tap asked for and lifts the drawing once its own search view is on screen.
  */
+import type { Notices } from '@/platform/notices/types'
 
 /** The popover the build writes the search's look into. */
 export const LAUNCH_SEARCH_OVERLAY = 'launch-search-overlay'
@@ -95,4 +96,27 @@ export function takeLaunchTap(doc: Document | undefined = globalThis.document): 
   }
   overlay.setAttribute(TAKEN, '')
   return { lift: () => overlay.remove() }
+}
+
+/**
+ * The notices the tap is answered with: a dialog it opens instead of a search (whether to cancel the
+ * reconnection, Bluetooth off) takes the screen from the drawing, so it shows over the device tab as
+ * the same tap after takeover shows it, not under a search look that is not happening.
+ */
+export function givingWayToDialogs(notices: Notices, tap: LaunchTap): Notices {
+  return {
+    ...notices,
+    alert: (options) => {
+      tap.lift()
+      return notices.alert(options)
+    },
+    confirm: (options) => {
+      tap.lift()
+      return notices.confirm(options)
+    },
+    prompt: (options) => {
+      tap.lift()
+      return notices.prompt(options)
+    },
+  }
 }
