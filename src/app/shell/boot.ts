@@ -22,6 +22,8 @@ import { lastSeenText } from '@/app/lastSeen'
 import { applyTheme, themeVars } from '@/app/theme'
 import { dropUnopenedLaunchLook } from '@/app/shell/launchTap'
 import { whenShown } from '@/app/shell/whenShown'
+import { earlyAnsweringFetch } from '@/app/shell/earlyAnswers'
+import { configureApi } from '@/api'
 
 /** Inside the phone container its native bridge (`window.Capacitor`) is installed before any script runs. */
 function inPhoneContainer(): boolean {
@@ -78,6 +80,8 @@ async function bootstrap() {
   await platform.storage.ready()
   await loadAccount(platform)
   wireAccountClient(platform)
+  const answering = earlyAnsweringFetch()
+  if (answering) configureApi({ fetch: answering })
 
   const { app, pinia } = createShellApp(createSSRApp, platform, platform.navigation)
   applyTheme(document.documentElement, themeVars(config))
