@@ -47,20 +47,18 @@ function fixture() {
 }
 
 describe("the build's list of start files", () => {
-  it("holds the start parts, the launch page and the BLE adapter with their imports and styles, not the entry's own", () => {
+  it("holds the start parts and the BLE adapter with their imports and styles, not the entry's own, and the launch page's apart", () => {
     const { bundle, entry } = fixture()
     const list = startFiles(bundle, entry)
-    expect(filesFor(list, '').sort()).toEqual(
-      [
-        '/assets/ble.js',
-        '/assets/boot.css',
-        '/assets/boot.js',
-        '/assets/device.css',
-        '/assets/device.js',
-        '/assets/runtime.js',
-        '/assets/vue.js',
-      ].sort(),
-    )
+    const names = (indices: number[]) => indices.map((i) => list.files[i])
+    expect(names(list.start).sort()).toEqual([
+      '/assets/ble.js',
+      '/assets/boot.css',
+      '/assets/boot.js',
+      '/assets/runtime.js',
+      '/assets/vue.js',
+    ])
+    expect(names(list.launch)).toEqual(['/assets/device.js', '/assets/device.css'])
   })
 
   it.each([
@@ -72,7 +70,7 @@ describe("the build's list of start files", () => {
   ])("adds a page's own files for %s, without those the start has", (route, own) => {
     const { bundle, entry } = fixture()
     const list = startFiles(bundle, entry)
-    const start = filesFor(list, '').slice(0, 5)
+    const start = list.start.map((i) => list.files[i])
     expect(filesFor(list, route)).toEqual([...start, ...own, '/assets/device.js', '/assets/device.css'])
   })
 

@@ -40,15 +40,13 @@ describe("the start's file list", () => {
     ])
   })
 
-  it.each(['', 'pages/unknown', '__proto__', 'constructor'])(
-    "gives the start's and the launch page's files for %j",
+  it.each(['', 'pages/tabbar/device/index', 'pages/unknown', '__proto__', 'constructor'])(
+    'fetches nothing ahead for %j, which names no other page',
     (route) => {
-      expect(filesFor(list, route)).toEqual([
-        '/assets/vue.js',
-        '/assets/boot.js',
-        '/assets/boot.css',
-        '/assets/device.js',
-      ])
+      writeList(JSON.stringify(list))
+      expect(filesFor(list, route)).toEqual([])
+      fetchStartFiles(document, route, (run) => run())
+      expect(document.head.querySelectorAll('link')).toHaveLength(0)
     },
   )
 
@@ -66,7 +64,7 @@ describe("the start's file list", () => {
   ])('reads as none with %s', (_, text) => {
     if (text !== null) writeList(text)
     expect(readStartFiles(document)).toBeNull()
-    fetchStartFiles(document, '')
+    fetchStartFiles(document, 'pages/tabbar/cart/cartList', (run) => run())
     expect(document.head.querySelectorAll('link')).toHaveLength(0)
   })
 
@@ -96,12 +94,12 @@ describe("the start's file list", () => {
       files: Array.from({ length: 14 }, (_, i) => `/assets/part${i}.js`),
       start: [],
       launch: [],
-      pages: {},
+      pages: { 'pages/product/goods': [] },
     }
     many.start = many.files.map((_, i) => i)
     writeList(JSON.stringify(many))
     const tasks: Array<() => void> = []
-    fetchStartFiles(document, '', (run) => tasks.push(run))
+    fetchStartFiles(document, 'pages/product/goods', (run) => tasks.push(run))
     const inserted = () => document.head.querySelectorAll('link').length
     const counts = [inserted()]
     while (tasks.length) {

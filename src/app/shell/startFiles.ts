@@ -35,14 +35,15 @@ export function readStartFiles(doc: Document): StartFiles | null {
 }
 
 /**
- * The files to fetch for a start at `route`: the start's own, those of the page it names, then the
- * launch page's. A shared address is about its own page, so that page's files come before those of
- * the launch page opened beneath it.
+ * The files to fetch ahead for a start at the page `route` names: the start's own, that page's, then
+ * the launch page's. A shared address is about its own page, so its files come before those of the
+ * launch page opened beneath it. A start at the launch page itself (or at no page) fetches nothing
+ * ahead: its parts come one after the other as before, keeping its first moments to its first screen.
  */
 export function filesFor(list: StartFiles, route: string): string[] {
-  const page = Object.hasOwn(list.pages, route) ? list.pages[route] : []
-  const own = isIndexList(page, list.files.length) ? page : []
-  return [...new Set([...list.start, ...own, ...list.launch])].map((i) => list.files[i])
+  const page = Object.hasOwn(list.pages, route) ? list.pages[route] : null
+  if (!isIndexList(page, list.files.length)) return []
+  return [...new Set([...list.start, ...page, ...list.launch])].map((i) => list.files[i])
 }
 
 /** Inserting a preload link costs the main thread a couple of milliseconds at phone speed. */
