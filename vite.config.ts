@@ -46,6 +46,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // The browsers the app runs in (the phone's web views, current desk browsers) preload modules
+    // themselves; the polyfill would only cost every page one more request before its script.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         index: join(root, 'index.html'),
