@@ -59,7 +59,7 @@ async function main() {
       console.log('- lighthouse over every screen and control page')
       const t0 = Date.now()
       try {
-        audits = await auditScreens(harness.baseUrl, [...appScreens(), ...controlPages()])
+        audits = await auditScreens(harness.baseUrl, pickScreens([...appScreens(), ...controlPages()]))
       } catch (error) {
         failures.push(`lighthouse: ${error instanceof Error ? error.message : String(error)}`)
       }
@@ -72,6 +72,12 @@ async function main() {
   writeResults(started, chromium, figures, audits, failures)
   if (!only || 'back end at scale'.includes(only)) writeScaleSection(await measureScale(), started)
   console.log(`total ${((Date.now() - started.getTime()) / 60_000).toFixed(1)} min`)
+}
+
+/** LIGHTHOUSE_SCREENS=lives,cartList (words of the screens' paths) audits only the screens that match. */
+function pickScreens(paths: string[]): string[] {
+  const words = (process.env.LIGHTHOUSE_SCREENS ?? '').split(',').filter(Boolean)
+  return words.length ? paths.filter((path) => words.some((word) => path.includes(word))) : paths
 }
 
 function cell(text: string) {
