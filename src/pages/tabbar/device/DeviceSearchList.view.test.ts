@@ -9,7 +9,7 @@ import DeviceSearchList from './DeviceSearchList.vue'
 
 const ROW = 64
 const VIEW = 300
-const OVERSCAN = 4
+const OVERSCAN = 2
 
 // happy-dom lays nothing out: the list's scroller gets the height a phone would give it.
 const sized = Object.getOwnPropertyDescriptors(HTMLElement.prototype)
