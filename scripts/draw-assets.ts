@@ -1,11 +1,13 @@
 /**
- * Draws the tab bar icons (PNG, as the container's tab bar wants them). The device tab draws its
- * battery icons and earphone picture in the page itself (BatteryIcon.vue, EarphonesPicture.vue).
+ * Draws the tab bar icons (PNG, as the container's tab bar wants them) and the app page's icon as a
+ * PNG from public/favicon.svg: the browser builds an SVG icon into a picture document on the page's
+ * own thread while the app starts. The device tab draws its battery icons and earphone picture in
+ * the page itself (BatteryIcon.vue, EarphonesPicture.vue).
  * Run: node --import tsx scripts/draw-assets.ts  (needs Chromium for the PNG step)
  */
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { findChromium } from '../e2e/harness'
 
 const out = join(import.meta.dirname, '..', 'public', 'static')
@@ -29,6 +31,16 @@ function tabSvg(body: string, color: string, filled: boolean) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48" fill="${fill}" fill-opacity="${filled ? 0.18 : 0}" stroke="${color}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`
 }
 
+async function drawIcon(page: Page) {
+  const svg = readFileSync(join(out, '..', 'favicon.svg'), 'utf8').replace(
+    '<svg ',
+    '<svg width="32" height="32" ',
+  )
+  await page.setViewportSize({ width: 32, height: 32 })
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
+  await page.screenshot({ path: join(out, '..', 'favicon.png'), omitBackground: true })
+}
+
 async function main() {
   mkdirSync(join(out, 'tabbar'), { recursive: true })
 
@@ -45,6 +57,7 @@ async function main() {
       await page.screenshot({ path: join(out, 'tabbar', `${name}${suffix}.png`), omitBackground: true })
     }
   }
+  await drawIcon(page)
   await browser.close()
 }
 
