@@ -36,10 +36,21 @@ describe("the first screen's inline style rules", () => {
     ['a font', '@font-face{font-family:van-icon;src:url(data:font/woff2;base64,AAAA)}', ''],
     ['a media block left empty', '@media (max-width:1px){.van-popup{color:red}}', ''],
     [
-      'animations',
-      '@keyframes spin{from{opacity:0}to{opacity:1}}',
-      '@keyframes spin{from{opacity:0}to{opacity:1}}',
+      'an animation a kept rule plays',
+      '.big{animation:1s spin}@keyframes spin{from{opacity:0}to{opacity:1}}',
+      '.big{animation:1s spin}@keyframes spin{from{opacity:0}to{opacity:1}}',
     ],
+    [
+      'an animation played through a variable',
+      ':root{--turn:spin 1s}.big{animation:var(--turn)}@keyframes spin{to{opacity:1}}',
+      ':root{--turn:spin 1s}.big{animation:var(--turn)}@keyframes spin{to{opacity:1}}',
+    ],
+    [
+      'an animation only a dropped rule plays',
+      '.van-popup{animation:spin 1s}@keyframes spin{to{opacity:1}}',
+      '',
+    ],
+    ['an animation nothing plays', '@keyframes spin{from{opacity:0}to{opacity:1}}', ''],
   ])('keeps only what the screen uses: %s', (_, css, kept) => {
     expect(criticalCss(css, markup)).toBe(kept)
   })

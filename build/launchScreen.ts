@@ -1,4 +1,4 @@
-import postcss, { type Root } from 'postcss'
+import postcss, { type AtRule, type Root } from 'postcss'
 import { launchTapMarkup, LAUNCH_TAP_CSS } from '../src/app/shell/launchTap.ts'
 import type { LaunchScreen } from '../src/app/shell/launchScreen.ts'
 import { createServer, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig } from 'vite'
@@ -97,10 +97,25 @@ function dropUnreadVariables(root: Root, html: string) {
   })
 }
 
+const isKeyframes = (name: string) => /keyframes$/.test(name)
+
+/** Drops the animations nothing left names: the kit brings a dozen the first screen never plays. */
+function dropUnusedAnimations(root: Root, html: string) {
+  const named = new Set(html.match(/[\w-]+/g))
+  root.walkDecls((decl) => {
+    if (decl.parent?.parent?.type === 'atrule' && isKeyframes((decl.parent.parent as AtRule).name)) return
+    for (const word of decl.value.match(/[\w-]+/g) ?? []) named.add(word)
+  })
+  root.walkAtRules((rule) => {
+    if (isKeyframes(rule.name) && !named.has(rule.params.trim())) rule.remove()
+  })
+}
+
 /**
  * The rules the first screen can use: a selector stays when every class and scoped attribute it names
- * is in the markup, and a custom property when something kept reads it. Fonts stay out (the kit's icon
- * font is 33 KB of the sheet and the first screen shows no icon).
+ * is in the markup, a custom property when something kept reads it, and an animation when something
+ * kept plays it. Fonts stay out (the kit's icon font is 33 KB of the sheet and the first screen shows
+ * no icon).
  */
 export function criticalCss(css: string, html: string): string {
   const tokens = tokensOf(html)
@@ -109,7 +124,7 @@ export function criticalCss(css: string, html: string): string {
     rule.remove()
   })
   root.walkRules((rule) => {
-    if (rule.parent?.type === 'atrule' && /keyframes$/.test((rule.parent as { name: string }).name)) return
+    if (rule.parent?.type === 'atrule' && isKeyframes((rule.parent as AtRule).name)) return
     const kept = rule.selectors.filter((selector) =>
       (selector.match(/\.[\w-]+|\[data-v-[\w-]+\]/g) ?? []).every((token) => tokens.has(token)),
     )
@@ -117,6 +132,7 @@ export function criticalCss(css: string, html: string): string {
     else rule.selectors = kept
   })
   dropUnreadVariables(root, html)
+  dropUnusedAnimations(root, html)
   root.walkRules((rule) => {
     if (rule.nodes.length === 0) rule.remove()
   })
