@@ -1,7 +1,5 @@
 import autocannon, { type Result } from 'autocannon'
-import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import v8 from 'node:v8'
@@ -10,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { openDb } from '../server/db'
 import { readPaths, readSettings } from '../server/settings'
 import { GoodsIndex } from '../server/lib/goodsIndex'
+import { startServer as startBackEnd, stopServer } from '../server/runningServer'
 import { seedScale, type ScaleData } from './scaleData'
 import { median, ms, quantile } from './stats'
 
@@ -151,38 +150,10 @@ function payRequests(base: string, token: string, trades: string[], connections:
 
 let failures: string[] = []
 
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
-
-/** The back end as `node server/main.ts` on the seeded data folder; resolves once it listens. */
+/** The back end as `node server/main.ts` on the seeded data folder; resolves once it answers. */
 async function startServer(env: NodeJS.ProcessEnv) {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: fileURLToPath(new URL('..', import.meta.url)),
-    env: { ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'error' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the back end exited with ${code}`)))
-    child.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('stand-in back end')) resolve()
-    })
-  })
-  const exited = new Promise((resolve) => child.once('exit', resolve))
-  return {
-    address: `http://127.0.0.1:${port}`,
-    stop: async () => {
-      child.kill('SIGTERM')
-      await exited
-    },
-  }
+  const server = await startBackEnd(env.DATA_DIR!, env)
+  return { address: server.origin, stop: () => stopServer(server) }
 }
 
 // autocannon reports every percentile; the shared typing of the package names only p99

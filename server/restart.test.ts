@@ -1,11 +1,9 @@
 import Database from 'better-sqlite3'
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterEach, expect, it } from 'vitest'
+import { startServer as startBackEnd, stopServer } from './runningServer'
 
 // The server as deployed (`server/main.ts` on a data folder), killed without warning after it has
 // acknowledged a payment, then started again on the same folder.
@@ -13,39 +11,9 @@ import { afterEach, expect, it } from 'vitest'
 const dirs: string[] = []
 afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })))
 
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
-
 async function startServer(dataDir: string) {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: fileURLToPath(new URL('..', import.meta.url)),
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      DIST_DIR: join(dataDir, 'no-dist'),
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PASSWORD_HASH_COST: '16',
-      LOG_LEVEL: 'error',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const exited = new Promise((resolve) => child.once('exit', resolve))
-  await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)))
-    child.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('stand-in back end')) resolve()
-    })
-  })
-  const base = `http://127.0.0.1:${port}/buyer`
+  const server = await startBackEnd(dataDir, { PASSWORD_HASH_COST: '16' })
+  const base = `${server.origin}/buyer`
   let token = ''
   const call = async (path: string, body?: object) => {
     const response = await fetch(`${base}${path}`, {
@@ -62,10 +30,7 @@ async function startServer(dataDir: string) {
   ).accessToken
   return {
     call,
-    kill: async () => {
-      child.kill('SIGKILL')
-      await exited
-    },
+    kill: () => stopServer(server, 'SIGKILL'),
   }
 }
 

@@ -1,19 +1,16 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { openDb, type Db } from '../server/db'
 import { createSession } from '../server/lib/auth'
 import { readPaths, readSettings } from '../server/settings'
+import { startServer as startBackEnd, stopServer, type RunningServer } from '../server/runningServer'
 
 /*
- * The stand-in back end as it runs for real: `server/main.ts` in its own process on a temporary data
- * folder, so that it can be killed at any moment and started again on the same files.
+ * The shop the soak runs drive: a temporary data folder with shoppers of its own, served by the
+ * stand-in back end in its own process, so that it can be killed at any moment and started again on
+ * the same files.
  */
-
-const root = fileURLToPath(new URL('..', import.meta.url))
 
 export interface Shopper {
   memberId: number
@@ -31,29 +28,11 @@ export interface ShopData {
   walletCents: number
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
-}
+// wallet top-ups are paid through the simulated payment notice
+const SHOP_ENV = { SIMULATED_SERVICES: 'on' }
 
-function environment(dataDir: string, port: number): NodeJS.ProcessEnv {
-  return {
-    ...process.env,
-    DATA_DIR: dataDir,
-    // no built app is needed for the API; an empty folder keeps the static files out of the way
-    DIST_DIR: join(dataDir, 'no-dist'),
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    LOG_LEVEL: 'error',
-    // wallet top-ups are paid through the simulated payment notice
-    SIMULATED_SERVICES: 'on',
-  }
+function environment(dataDir: string): NodeJS.ProcessEnv {
+  return { ...process.env, DATA_DIR: dataDir, ...SHOP_ENV }
 }
 
 /**
@@ -63,7 +42,7 @@ function environment(dataDir: string, port: number): NodeJS.ProcessEnv {
 export async function prepareShop(shopperCount: number, walletCents: number): Promise<ShopData> {
   const dataDir = mkdtempSync(join(tmpdir(), 'soak-shop-'))
   mkdirSync(join(dataDir, 'no-dist'))
-  const env = environment(dataDir, 0)
+  const env = environment(dataDir)
   const settings = readSettings(env)
   const db: Db = await openDb(readPaths(env).dbFile, settings)
   try {
@@ -116,50 +95,6 @@ export async function prepareShop(shopperCount: number, walletCents: number): Pr
   }
 }
 
-export interface RunningServer {
-  port: number
-  origin: string
-  child: ChildProcess
-  /** Resolves when the process has ended, with its signal if it was killed. */
-  exited: Promise<NodeJS.Signals | null>
-}
-
-/** Starts `server/main.ts` on the data folder and waits until it answers. */
-export async function startServer(dataDir: string): Promise<RunningServer> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: environment(dataDir, port),
-    stdio: ['ignore', 'ignore', 'pipe'],
-  })
-  let stderr = ''
-  child.stderr!.on('data', (chunk: Buffer) => {
-    stderr = (stderr + chunk.toString()).slice(-4000)
-  })
-  const exited = new Promise<NodeJS.Signals | null>((resolve) =>
-    child.once('exit', (_code, signal) => resolve(signal)),
-  )
-  const origin = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 30_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the back end did not start: ${stderr}`)
-    try {
-      const answer = await fetch(`${origin}/buyer/goods/goods/hot-words?count=1`)
-      if (answer.status < 500) break
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      child.kill('SIGKILL')
-      throw new Error(`the back end did not answer within 30 s: ${stderr}`)
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-  return { port, origin, child, exited }
-}
-
-/** Ends the process: SIGKILL is the crash, SIGTERM the orderly stop. */
-export async function stopServer(server: RunningServer, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
-  if (server.child.exitCode === null && server.child.signalCode === null) server.child.kill(signal)
-  await server.exited
-}
+/** Starts the server on the shop's data folder. */
+export const startServer = (dataDir: string) => startBackEnd(dataDir, SHOP_ENV)
+export { stopServer, type RunningServer }
