@@ -1,8 +1,9 @@
 /**
- * Draws the tab bar icons (PNG, as the container's tab bar wants them) and the app page's icon as a
- * PNG from public/favicon.svg: the browser builds an SVG icon into a picture document on the page's
- * own thread while the app starts. The device tab draws its battery icons and earphone picture in
- * the page itself (BatteryIcon.vue, EarphonesPicture.vue).
+ * Draws the tab bar icons (PNG, as the container's tab bar wants them), the app page's icon from
+ * public/favicon.svg and the device box's earphones from public/static/device/earphones.svg as PNGs:
+ * the browser builds an SVG picture into a picture document on the page's own thread while the app
+ * starts, and decodes a PNG beside it. The device tab draws its battery icons in the page itself
+ * (BatteryIcon.vue).
  * Run: node --import tsx scripts/draw-assets.ts  (needs Chromium for the PNG step)
  */
 import { mkdirSync, readFileSync } from 'node:fs'
@@ -41,6 +42,17 @@ async function drawIcon(page: Page) {
   await page.screenshot({ path: join(out, '..', 'favicon.png'), omitBackground: true })
 }
 
+/** The earphones at twice their 112 px box, as sharp as most phone screens show it. */
+async function drawEarphones(page: Page) {
+  const svg = readFileSync(join(out, 'device', 'earphones.svg'), 'utf8').replace(
+    /width="240" height="240"/,
+    'width="224" height="224"',
+  )
+  await page.setViewportSize({ width: 224, height: 224 })
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
+  await page.screenshot({ path: join(out, 'device', 'earphones.png'), omitBackground: true })
+}
+
 async function main() {
   mkdirSync(join(out, 'tabbar'), { recursive: true })
 
@@ -58,6 +70,8 @@ async function main() {
     }
   }
   await drawIcon(page)
+  const still = await browser.newPage({ deviceScaleFactor: 1 })
+  await drawEarphones(still)
   await browser.close()
 }
 
