@@ -177,9 +177,17 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     },
     async close() {
       closing = true
-      await browser.close()
-      server.kill()
-      rmSync(dataDir, { recursive: true, force: true })
+      const exited = new Promise((resolve) =>
+        server.exitCode !== null ? resolve(null) : server.once('exit', resolve),
+      )
+      try {
+        await browser.close()
+      } finally {
+        // the data folder goes once the server has let go of its files, also when the browser would not close
+        server.kill()
+        await exited
+        rmSync(dataDir, { recursive: true, force: true })
+      }
     },
   }
   return harness

@@ -41,10 +41,14 @@ beforeEach(async () => {
 })
 
 afterEach(async () => {
-  await app.close()
-  commits.stop()
-  db.close()
-  rmSync(dir, { recursive: true, force: true })
+  // the folder goes even when a failing test leaves the server or a sync in a state that throws here
+  try {
+    await app.close()
+    commits.stop()
+    db.close()
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
 })
 
 const turns = async (n = 5) => {
